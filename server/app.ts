@@ -1,0 +1,5 @@
+import { Hono } from "hono";
+
+export function createDemoApp(): Hono {
+  return new Hono();
+}

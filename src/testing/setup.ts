@@ -1,0 +1,7 @@
+import { beforeEach } from "vitest";
+import { bindPlatform } from "../platform";
+import { fakePlatform } from "./fake_platform";
+
+beforeEach(() => {
+  bindPlatform(fakePlatform());
+});

@@ -1,0 +1,55 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+import packageJson from "./package.json" with { type: "json" };
+import { demoBackend } from "./server/vite_plugin";
+
+// Ionic's packages are not marked free of side effects, so without this the
+// bundler keeps every Ionic component. Stylesheets keep theirs.
+function ionicWithoutSideEffects(): Plugin {
+  return {
+    name: "ionic-without-side-effects",
+    transform(_code, id) {
+      if (/[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.js$/.test(id)) {
+        return { moduleSideEffects: false };
+      }
+      return undefined;
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), ionicWithoutSideEffects(), demoBackend()],
+  define: {
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+  },
+  server: { port: 5173, strictPort: false },
+  preview: { port: 4173, strictPort: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "core",
+          environment: "node",
+          include: ["src/core/**/*.test.ts", "src/platform/**/*.test.ts", "server/**/*.test.ts"],
+          setupFiles: ["src/testing/setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        resolve: { conditions: ["browser"] },
+        test: {
+          name: "ui",
+          environment: "happy-dom",
+          include: ["src/ui/**/*.test.tsx", "src/*.test.tsx"],
+          setupFiles: ["src/testing/setup.ts", "src/testing/setup_ui.ts"],
+          server: { deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//] } },
+        },
+      },
+    ],
+  },
+});
