@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import type { Plugin } from "vite";
+import { defineConfig } from "vitest/config";
 import packageJson from "./package.json" with { type: "json" };
 import { demoBackend } from "./server/vite_plugin";
 
