@@ -1,0 +1,61 @@
+import { defineConfig, devices } from "@playwright/test";
+import { chromiumPath } from "./e2e/chromium";
+
+const executablePath = chromiumPath();
+const previewPort = 4317;
+const devPort = 4318;
+
+const chromium = {
+  ...devices["Pixel 7"],
+  browserName: "chromium" as const,
+  launchOptions: {
+    executablePath,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  },
+};
+
+export default defineConfig({
+  testDir: "e2e",
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [["list"]],
+  outputDir: "test-results",
+  projects: [
+    {
+      // User journeys against the production build, as shipped.
+      name: "journeys",
+      testMatch: /journeys\/.*\.spec\.ts$/,
+      use: { ...chromium, baseURL: `http://127.0.0.1:${previewPort}` },
+    },
+    {
+      // Browser adapters exercised in a real Chromium through the dev server's module graph.
+      name: "adapters",
+      testMatch: /adapters\/.*\.spec\.ts$/,
+      use: { ...chromium, baseURL: `http://127.0.0.1:${devPort}` },
+    },
+  ],
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort`,
+      url: `http://127.0.0.1:${previewPort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite --host 127.0.0.1 --port ${devPort} --strictPort`,
+      url: `http://127.0.0.1:${devPort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});
