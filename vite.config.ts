@@ -28,6 +28,7 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
+    manifest: true,
   },
   test: {
     projects: [

@@ -1,0 +1,26 @@
+import type { LinksPort } from "../ports";
+
+interface LaunchParams {
+  targetURL?: string;
+}
+
+interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+
+// The preview server answers /s/* and /b/* with the app, so the page's own URL
+// is the link that opened it. Installed web apps get later links through the
+// Launch Handler API where the browser has it.
+export const webLinks = {
+  initialLink: async () => globalThis.location?.href ?? null,
+  onLink(listener) {
+    let active = true;
+    const queue = (globalThis as { launchQueue?: LaunchQueue }).launchQueue;
+    queue?.setConsumer((params) => {
+      if (active && params.targetURL) listener(params.targetURL);
+    });
+    return () => {
+      active = false;
+    };
+  },
+} satisfies LinksPort;

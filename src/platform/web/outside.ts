@@ -1,0 +1,28 @@
+import { isLaunchable } from "../launchable";
+import type { ClipboardPort, SharePort, UrlLauncherPort } from "../ports";
+
+export const webUrlLauncher = {
+  // A browser has no store app, so store links are refused and callers fall
+  // back to the store's web page. With noopener the opened window is not
+  // returned, so a blocked pop-up cannot be told from an opened one.
+  async open(url) {
+    if (!isLaunchable(url) || !/^https?:/i.test(url)) return false;
+    window.open(url, "_blank", "noopener,noreferrer");
+    return true;
+  },
+} satisfies UrlLauncherPort;
+
+export const webClipboard = {
+  readText: async () => (await navigator.clipboard?.readText()) ?? null,
+  writeText: async (text) => navigator.clipboard.writeText(text),
+} satisfies ClipboardPort;
+
+export const webShare = {
+  async share(text) {
+    if (navigator.share) {
+      await navigator.share({ text });
+    } else {
+      await navigator.clipboard.writeText(text);
+    }
+  },
+} satisfies SharePort;
