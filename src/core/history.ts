@@ -1,0 +1,98 @@
+import * as v from "valibot";
+import { platform } from "../platform";
+import { Observable } from "./observable";
+
+/** One shared file the user opened on this phone. */
+export interface RecentFile {
+  readonly slug: string;
+  readonly name: string;
+  readonly kind: string;
+  /** The server's ready-made size text. */
+  readonly size: string;
+  readonly thumb: string | null;
+  readonly at: Date;
+}
+
+/** The fields of a shared file's public details that the history keeps. */
+interface OpenedFile {
+  readonly slug: string;
+  readonly name: string;
+  readonly kind: string;
+  readonly size: string;
+  readonly thumbUrl?: string | null;
+}
+
+const storageKey = "recent_files";
+const maxEntries = 30;
+// The range of milliseconds a Date can hold.
+const maxTime = 8.64e15;
+
+const storedRecentFiles = v.pipe(
+  v.string(),
+  v.parseJson(),
+  v.array(
+    v.object({
+      slug: v.string(),
+      name: v.string(),
+      kind: v.string(),
+      size: v.string(),
+      thumb: v.nullish(v.string(), null),
+      at: v.pipe(
+        v.number(),
+        v.integer(),
+        v.minValue(-maxTime),
+        v.maxValue(maxTime),
+        v.transform((ms) => new Date(ms)),
+      ),
+    }),
+  ),
+);
+
+const items = new Observable<readonly RecentFile[]>([]);
+
+async function load(): Promise<void> {
+  const text = await platform().prefs.getText(storageKey);
+  if (text === null) return;
+  // A list that cannot be read in full is dropped; the next save overwrites it.
+  const stored = v.safeParse(storedRecentFiles, text);
+  if (stored.success) items.set(stored.output);
+}
+
+async function add(file: OpenedFile): Promise<void> {
+  const entry: RecentFile = {
+    slug: file.slug,
+    name: file.name,
+    kind: file.kind,
+    size: file.size,
+    thumb: file.thumbUrl ?? null,
+    at: new Date(),
+  };
+  const others = items.value.filter((item) => item.slug !== file.slug);
+  items.set([entry, ...others].slice(0, maxEntries));
+  await _save();
+}
+
+async function remove(slug: string): Promise<void> {
+  items.set(items.value.filter((item) => item.slug !== slug));
+  await _save();
+}
+
+async function _save(): Promise<void> {
+  const stored = items.value.map((item) => ({
+    slug: item.slug,
+    name: item.name,
+    kind: item.kind,
+    size: item.size,
+    thumb: item.thumb,
+    at: item.at.getTime(),
+  }));
+  await platform().prefs.setText(storageKey, JSON.stringify(stored));
+}
+
+/** The files opened on this phone, newest first, mirrored in the preferences store. */
+export const History = {
+  items,
+  load,
+  add,
+  remove,
+};
