@@ -1,11 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { boundFake } from "../testing/fake_platform";
+import type { PublicFile } from "./api";
 import { History } from "./history";
 
 const key = "recent_files";
 
-function opened(slug: string, thumbUrl?: string | null) {
-  return { slug, name: `${slug}.mp4`, ext: "mp4", kind: "video", size: "1.2 MB", thumbUrl, creator: "" };
+function opened(slug: string, thumbUrl: string | null = null): PublicFile {
+  return {
+    slug,
+    name: `${slug}.mp4`,
+    ext: "mp4",
+    kind: "video",
+    size: "1.2 MB",
+    durationS: 60,
+    thumbUrl,
+    creator: "",
+  };
 }
 
 function storedSlugs(): string[] {

@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import { platform } from "../platform";
+import type { PublicFile } from "./api";
 import { Observable } from "./observable";
 
 /** One shared file the user opened on this phone. */
@@ -11,15 +12,6 @@ export interface RecentFile {
   readonly size: string;
   readonly thumb: string | null;
   readonly at: Date;
-}
-
-/** The fields of a shared file's public details that the history keeps. */
-interface OpenedFile {
-  readonly slug: string;
-  readonly name: string;
-  readonly kind: string;
-  readonly size: string;
-  readonly thumbUrl?: string | null;
 }
 
 const storageKey = "recent_files";
@@ -58,7 +50,7 @@ async function load(): Promise<void> {
   if (stored.success) items.set(stored.output);
 }
 
-async function add(file: OpenedFile): Promise<void> {
+async function add(file: PublicFile): Promise<void> {
   const entry: RecentFile = {
     slug: file.slug,
     name: file.name,
