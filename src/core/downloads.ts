@@ -1,0 +1,181 @@
+import * as v from "valibot";
+import { platform } from "../platform";
+import { Observable } from "./observable";
+
+/** A download in progress. */
+export interface ActiveDownload {
+  /** The file name as the server gave it. */
+  readonly name: string;
+  /** 0 to 1; 0 until the service first reports progress. */
+  readonly progress: number;
+}
+
+/** A finished download saved on the phone; its path is its identity. */
+export interface DownloadedFile {
+  /** The file name as the server gave it, not the name on disk. */
+  readonly name: string;
+  readonly path: string;
+  readonly kind: string;
+  /** Bytes as the server reported them. */
+  readonly size: number;
+  readonly at: Date;
+}
+
+const storageKey = "downloads";
+const privateDirectory = "downloads";
+const sharedSubdirectory = "Sorvik";
+// From Android 10 on, writing to shared Downloads needs no permission.
+const scopedStorageLevel = 29;
+const levelWhenUnknown = 30;
+// The range of milliseconds a Date can hold.
+const maxTime = 8.64e15;
+
+const notificationTexts = {
+  running: "Downloading",
+  complete: "Download complete",
+  failed: "Download failed",
+  body: "{displayName}",
+};
+
+const storedDownloads = v.pipe(
+  v.string(),
+  v.parseJson(),
+  v.array(
+    v.object({
+      name: v.string(),
+      path: v.string(),
+      kind: v.string(),
+      size: v.pipe(v.number(), v.safeInteger()),
+      at: v.pipe(
+        v.number(),
+        v.integer(),
+        v.minValue(-maxTime),
+        v.maxValue(maxTime),
+        v.transform((ms) => new Date(ms)),
+      ),
+    }),
+  ),
+);
+
+const active = new Observable<ReadonlyMap<string, ActiveDownload>>(new Map());
+const done = new Observable<readonly DownloadedFile[]>([]);
+
+async function init(): Promise<void> {
+  try {
+    await platform().downloads.configureNotifications(notificationTexts);
+  } finally {
+    // Even without notifications the saved list must be known, or the next save would drop it.
+    await _load();
+  }
+}
+
+async function _load(): Promise<void> {
+  const text = await platform().prefs.getText(storageKey);
+  if (text === null) return;
+  // A list that cannot be read in full is dropped; the next save overwrites it.
+  const stored = v.safeParse(storedDownloads, text);
+  if (stored.success) done.set(stored.output);
+}
+
+/** Downloads a file into Downloads/Sorvik; fails with a text meant for the user. */
+async function start(kind: string, name: string, size: number, url: string): Promise<DownloadedFile> {
+  const service = platform().downloads;
+  await service.requestPermission("notification");
+  const taskId = await service.createTask({
+    url,
+    fileName: _safeName(name),
+    displayName: name,
+    directory: privateDirectory,
+    retries: 3,
+    allowPause: true,
+  });
+  _setActive(taskId, { name, progress: 0 });
+  try {
+    const status = await service.run(taskId, (progress) => {
+      // Negative reports are the service's special states; a report after the end
+      // would bring a finished download back.
+      if (typeof progress === "number" && progress >= 0 && active.value.has(taskId)) {
+        _setActive(taskId, { name, progress });
+      }
+    });
+    if (status !== "complete") {
+      throw new Error(`Download ${status === "canceled" ? "cancelled" : "failed"}. Please try again.`);
+    }
+    if ((await _sdkInt()) < scopedStorageLevel) await service.requestPermission("storage");
+    const path = (await _movedPath(taskId)) ?? (await service.privatePath(taskId));
+    const file: DownloadedFile = { name, path, kind, size, at: new Date() };
+    done.set([file, ...done.value.filter((entry) => entry.path !== path)]);
+    await _save();
+    return file;
+  } finally {
+    _setActive(taskId, null);
+  }
+}
+
+/** Where the file went in shared Downloads/Sorvik, or null when it stayed in private storage. */
+async function _movedPath(taskId: string): Promise<string | null> {
+  try {
+    return await platform().downloads.moveToSharedDownloads(taskId, sharedSubdirectory);
+  } catch {
+    // The download itself succeeded; the file is recorded where it is.
+    return null;
+  }
+}
+
+async function forget(file: DownloadedFile, deleteFile: boolean): Promise<void> {
+  if (deleteFile) {
+    try {
+      await platform().files.delete(file.path);
+    } catch {
+      // Already gone or not ours to delete: the record goes either way.
+    }
+  }
+  done.set(done.value.filter((entry) => entry.path !== file.path));
+  await _save();
+}
+
+async function _save(): Promise<void> {
+  const stored = done.value.map((file) => ({
+    name: file.name,
+    path: file.path,
+    kind: file.kind,
+    size: file.size,
+    at: file.at.getTime(),
+  }));
+  await platform().prefs.setText(storageKey, JSON.stringify(stored));
+}
+
+function _setActive(taskId: string, download: ActiveDownload | null): void {
+  const next = new Map(active.value);
+  if (download) next.set(taskId, download);
+  else next.delete(taskId);
+  active.set(next);
+}
+
+async function _sdkInt(): Promise<number> {
+  try {
+    return (await platform().device.deviceInfo()).apiLevel;
+  } catch {
+    return levelWhenUnknown;
+  }
+}
+
+// Characters that file systems refuse or read as path syntax; NUL ends a path early.
+const reservedCharacters = /[\\/:*?"<>|\0]/g;
+
+/** The name on disk: same length, with "_" for what would change what the path means. */
+function _safeName(name: string): string {
+  // "." and ".." name directories, and an empty name names none.
+  if (name === "") return "_";
+  if (name === "." || name === "..") return "_".repeat(name.length);
+  return name.replace(reservedCharacters, "_");
+}
+
+/** The downloads in progress and the finished ones, the latter mirrored in the preferences store. */
+export const Downloads = {
+  active,
+  done,
+  init,
+  start,
+  forget,
+};
