@@ -323,25 +323,25 @@ describe("file and view endpoints", () => {
   it.each([
     [
       "the facts of a shown ad",
-      [true, false, { responseId: "resp-1", watchSeconds: 14, adError: null }] as const,
+      () => Api.completeView(session, true, false, { responseId: "resp-1", watchSeconds: 14, adError: null }),
       '{"view_token":"vt","ad_shown":true,"no_fill":false,"ad_network":"admob","ad_response_id":"resp-1","watch_seconds":14,"ad_error":null}',
     ],
     [
       "a failed ad",
-      [false, true, { adError: "No fill." }] as const,
+      () => Api.completeView(session, false, true, { adError: "No fill." }),
       '{"view_token":"vt","ad_shown":false,"no_fill":true,"ad_network":"admob","ad_response_id":null,"watch_seconds":0,"ad_error":"No fill."}',
     ],
     [
       "only the two flags, as a refresh does",
-      [true, false] as const,
+      () => Api.completeView(session, true, false),
       '{"view_token":"vt","ad_shown":true,"no_fill":false,"ad_network":"admob","ad_response_id":null,"watch_seconds":0,"ad_error":null}',
     ],
-  ])("completes a view with %s", async (_case, args, body) => {
+  ])("completes a view with %s", async (_case, complete, body) => {
     const server = await answering(
       200,
       '{"ok": true, "stream_url": "https://s/1", "download_url": "https://d/1", "file": {"name": "a.mp4"}}',
     );
-    const unlocked = await Api.completeView(session, ...args);
+    const unlocked = await complete();
     expect(unlocked.streamUrl).toBe("https://s/1");
     const [request] = server.requests;
     expect(request?.url).toBe("/api/v1/views/42/complete");
