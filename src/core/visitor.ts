@@ -32,8 +32,8 @@ export const VisitorStore = {
   async load(): Promise<void> {
     const { prefs, secureStore } = platform();
     _token = await secureStore.get(_tokenKey);
-    // Earlier versions kept the token in the plain preferences; that copy is
-    // the newest one wherever it is left.
+    // Earlier versions kept the token in the plain preferences. A copy left
+    // there is never older than the secure one, so it moves over and wins.
     const plainToken = await prefs.getText(_tokenKey);
     if (plainToken !== null) {
       await secureStore.set(_tokenKey, plainToken);
