@@ -1,0 +1,265 @@
+import { platform } from "../platform";
+import type { AdError, FullScreenAd, FullScreenCallbacks, LoadHandlers, RewardedAd } from "../platform/ports";
+import { AdConfig, testUnits } from "./app_config";
+
+/** The result of one full-screen ad attempt. */
+export interface AdOutcome {
+  /** No ad reached the screen. */
+  readonly noFill: boolean;
+  /** Interstitial: it was on screen. Rewarded: the reward was earned. */
+  readonly shown: boolean;
+  readonly responseId: string | null;
+  readonly watchSeconds: number;
+  readonly error: string | null;
+}
+
+export const AdOutcome = {
+  timeout: Object.freeze({
+    noFill: true,
+    shown: false,
+    responseId: null,
+    watchSeconds: 0,
+    error: "timeout: no ad within the time limit",
+  }) satisfies AdOutcome,
+};
+
+// Extra interstitials and rewarded breaks wait this long, twice at most.
+const _extraLimitS = 8;
+// Longer delays overflow the timer and would fire at once.
+const _maxTimerMs = 2 ** 31 - 1;
+
+let _initialization: Promise<void> | null = null;
+let _lastFullScreen = new Date(2000, 0, 1).getTime();
+/** A full-screen ad of any format is on screen now. */
+export let _showing = false;
+
+/** Pacing mark: a full-screen ad appeared. */
+export function _markShown(): void {
+  _lastFullScreen = Date.now();
+  _showing = true;
+}
+
+/** Pacing mark: a full-screen ad closed. */
+export function _markClosed(): void {
+  _lastFullScreen = Date.now();
+  _showing = false;
+}
+
+/** A full-screen ad could not be shown; the pacing clock keeps its time. */
+export function _markShowFailed(): void {
+  _showing = false;
+}
+
+function _timerMs(limitS: number): number {
+  return Math.min(limitS * 1000, _maxTimerMs);
+}
+
+function _secondsSince(start: number): number {
+  return Math.trunc((Date.now() - start) / 1000);
+}
+
+function _failed(stage: "load" | "show", error: AdError): AdOutcome {
+  return {
+    noFill: true,
+    shown: false,
+    responseId: null,
+    watchSeconds: 0,
+    error: `${stage} ${error.code}: ${error.message}`,
+  };
+}
+
+function initialize(): Promise<void> {
+  _initialization ??= (async () => platform().ads.initialize())();
+  return _initialization;
+}
+
+function gapPassed(): boolean {
+  return _secondsSince(_lastFullScreen) >= AdConfig.current.gapSeconds;
+}
+
+/** Waits for the SDK at most limitS seconds; the ad is tried either way. */
+async function _ready(limitS: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, _timerMs(Math.max(0, limitS)));
+  });
+  try {
+    await Promise.race([initialize(), limit]);
+  } catch {
+    // A failed start of the SDK only costs the wait.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+type _Settle = (outcome: AdOutcome) => void;
+
+/**
+ * One load bounded by the time limit, then the ad on screen without a limit.
+ * Whichever event comes first settles the outcome; later ones only clean up.
+ */
+function _attempt<Ad extends FullScreenAd | RewardedAd>(
+  limitS: number,
+  load: (handlers: LoadHandlers<Ad>) => void,
+  present: (ad: Ad, settle: _Settle) => void,
+): Promise<AdOutcome> {
+  // No load is requested: its ad could only arrive late and be thrown away.
+  if (limitS <= 0) return Promise.resolve(AdOutcome.timeout);
+  return new Promise((resolve) => {
+    let settled = false;
+    let timedOut = false;
+    const settle: _Settle = (outcome) => {
+      if (settled) return;
+      settled = true;
+      resolve(outcome);
+    };
+    const timer = setTimeout(() => {
+      timedOut = true;
+      settle(AdOutcome.timeout);
+    }, _timerMs(limitS));
+    load({
+      onLoaded(ad) {
+        clearTimeout(timer);
+        if (timedOut) {
+          ad.dispose();
+          return;
+        }
+        present(ad, settle);
+      },
+      onFailedToLoad(error) {
+        clearTimeout(timer);
+        settle(_failed("load", error));
+      },
+    });
+  });
+}
+
+/** Callbacks shared by both formats; closed() builds the outcome from the time on screen. */
+function _screenCallbacks(
+  ad: FullScreenAd | RewardedAd,
+  settle: _Settle,
+  closed: (responseId: string | null, watchSeconds: number) => AdOutcome,
+  onShowed: () => void,
+): FullScreenCallbacks {
+  const start = Date.now();
+  return {
+    onShowed,
+    onDismissed() {
+      _markClosed();
+      const responseId = ad.responseId();
+      ad.dispose();
+      settle(closed(responseId, _secondsSince(start)));
+    },
+    onFailedToShow(error) {
+      _markShowFailed();
+      ad.dispose();
+      settle(_failed("show", error));
+    },
+  };
+}
+
+function _interstitial(unit: string, limitS: number): Promise<AdOutcome> {
+  return _attempt<FullScreenAd>(
+    limitS,
+    (handlers) => platform().ads.loadInterstitial(unit, handlers),
+    (ad, settle) => {
+      let shown = false;
+      const callbacks = _screenCallbacks(
+        ad,
+        settle,
+        (responseId, watchSeconds) => ({ noFill: !shown, shown, responseId, watchSeconds, error: null }),
+        () => {
+          shown = true;
+          _markShown();
+        },
+      );
+      ad.show(callbacks);
+    },
+  );
+}
+
+function _rewarded(
+  unit: string,
+  limitS: number,
+  customData: string | null,
+  userId: string | null,
+): Promise<AdOutcome> {
+  return _attempt<RewardedAd>(
+    limitS,
+    (handlers) => platform().ads.loadRewarded(unit, handlers),
+    async (ad, settle) => {
+      try {
+        await ad.setServerSideVerification({
+          ...(userId !== null && { userId }),
+          ...(customData !== null && { customData }),
+        });
+      } catch {
+        // Shown anyway: the server decides at completion what an unverified ad is worth.
+      }
+      let earned = false;
+      const callbacks = _screenCallbacks(
+        ad,
+        settle,
+        (responseId, watchSeconds) => ({
+          noFill: false,
+          shown: earned,
+          responseId,
+          watchSeconds,
+          error: null,
+        }),
+        _markShown,
+      );
+      ad.show({
+        ...callbacks,
+        onEarnedReward() {
+          earned = true;
+        },
+      });
+    },
+  );
+}
+
+/**
+ * The server's ad: rewarded only for the format "rewarded" exactly; without a
+ * unit the vendor's test unit of the format (not the configured one). The
+ * gap is not consulted.
+ */
+async function show(
+  format: string,
+  customData: string | null,
+  timeoutS: number,
+  unitId: string | null,
+  userId: string,
+): Promise<AdOutcome> {
+  const rewarded = format === "rewarded";
+  const unit = unitId || (rewarded ? testUnits.rewarded : testUnits.interstitial);
+  await _ready(timeoutS);
+  return rewarded ? _rewarded(unit, timeoutS, customData, userId) : _interstitial(unit, timeoutS);
+}
+
+/** An optional interstitial; true when it was on screen. */
+async function showExtra({ respectGap = true }: { respectGap?: boolean } = {}): Promise<boolean> {
+  if (respectGap && !gapPassed()) return false;
+  await _ready(_extraLimitS);
+  const outcome = await _interstitial(AdConfig.current.interstitialUnit, _extraLimitS);
+  return outcome.shown;
+}
+
+/** A rewarded ad asked for by a viewer or a visitor screen; the gap is not consulted. */
+async function showRewardedBreak(): Promise<AdOutcome> {
+  await _ready(_extraLimitS);
+  return _rewarded(AdConfig.current.rewardedUnit, _extraLimitS, null, null);
+}
+
+/** Loads and shows every full-screen interstitial and rewarded ad, and keeps their pacing. */
+export const AdGate = {
+  /** Starts the SDK once; every call gives the same pending start. */
+  initialize,
+  /** The gap since the last full-screen ad has passed. */
+  get gapPassed(): boolean {
+    return gapPassed();
+  },
+  show,
+  showExtra,
+  showRewardedBreak,
+};

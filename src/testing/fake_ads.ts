@@ -1,0 +1,160 @@
+// A scriptable ads SDK for the full-screen formats: it records every load
+// request, and the test answers each request and fires each ad's events.
+
+import type {
+  AdError,
+  AdSize,
+  AdsPort,
+  FullScreenAd,
+  FullScreenCallbacks,
+  InlineAd,
+  LoadHandlers,
+  RewardedAd,
+  ServerSideVerification,
+} from "../platform/ports";
+
+type RewardedCallbacks = FullScreenCallbacks & { onEarnedReward(): void };
+
+class FakeAd<Callbacks extends FullScreenCallbacks> {
+  /** The callbacks of every show() call, in order. */
+  readonly shows: Callbacks[] = [];
+  disposals = 0;
+
+  constructor(readonly id: string | null) {}
+
+  responseId(): string | null {
+    return this.id;
+  }
+  show(callbacks: Callbacks): void {
+    this.shows.push(callbacks);
+  }
+  dispose(): void {
+    this.disposals++;
+  }
+
+  get disposed(): boolean {
+    return this.disposals > 0;
+  }
+
+  showed(): void {
+    this.callbacks.onShowed();
+  }
+  dismissed(): void {
+    this.callbacks.onDismissed();
+  }
+  failedToShow(code: number, message: string): void {
+    this.callbacks.onFailedToShow({ code, message });
+  }
+
+  protected get callbacks(): Callbacks {
+    const callbacks = this.shows.at(-1);
+    if (!callbacks) throw new Error("The ad was never handed to show()");
+    return callbacks;
+  }
+}
+
+export class FakeFullScreenAd extends FakeAd<FullScreenCallbacks> implements FullScreenAd {}
+
+export class FakeRewardedAd extends FakeAd<RewardedCallbacks> implements RewardedAd {
+  /** The options of every setServerSideVerification() call. */
+  readonly verifications: ServerSideVerification[] = [];
+  /** What setServerSideVerification() answers; replace it to delay or fail it. */
+  verificationResult: Promise<void> = Promise.resolve();
+
+  setServerSideVerification(options: ServerSideVerification): Promise<void> {
+    this.verifications.push(options);
+    return this.verificationResult;
+  }
+
+  earnedReward(): void {
+    this.callbacks.onEarnedReward();
+  }
+}
+
+/** One load call to the SDK, answered by the test exactly once. */
+export class LoadRequest<Ad> {
+  #answered = false;
+
+  constructor(
+    readonly unitId: string,
+    private readonly handlers: LoadHandlers<Ad>,
+    private readonly make: (responseId: string | null) => Ad,
+  ) {}
+
+  /** Delivers a freshly loaded ad and gives it to the test. */
+  load(responseId: string | null = "response-1"): Ad {
+    return this.deliver(this.make(responseId));
+  }
+
+  /** Delivers an ad the test prepared. */
+  deliver(ad: Ad): Ad {
+    this.#answer();
+    this.handlers.onLoaded(ad);
+    return ad;
+  }
+
+  fail(code: number, message: string): void {
+    this.#answer();
+    const error: AdError = { code, message };
+    this.handlers.onFailedToLoad(error);
+  }
+
+  #answer(): void {
+    if (this.#answered) throw new Error("This load request was already answered");
+    this.#answered = true;
+  }
+}
+
+function last<T>(list: readonly T[], what: string): T {
+  const item = list.at(-1);
+  if (item === undefined) throw new Error(`No ${what} was requested`);
+  return item;
+}
+
+export class FakeAds implements AdsPort {
+  initializeCalls = 0;
+  /** What initialize() answers; replace it to delay or fail the start of the SDK. */
+  initialization: Promise<void> = Promise.resolve();
+
+  readonly interstitials: LoadRequest<FakeFullScreenAd>[] = [];
+  readonly rewardeds: LoadRequest<FakeRewardedAd>[] = [];
+  readonly appOpens: LoadRequest<FakeFullScreenAd>[] = [];
+
+  initialize(): Promise<void> {
+    this.initializeCalls++;
+    return this.initialization;
+  }
+
+  loadInterstitial(unitId: string, handlers: LoadHandlers<FullScreenAd>): void {
+    this.interstitials.push(
+      new LoadRequest<FakeFullScreenAd>(unitId, handlers, (id) => new FakeFullScreenAd(id)),
+    );
+  }
+  loadRewarded(unitId: string, handlers: LoadHandlers<RewardedAd>): void {
+    this.rewardeds.push(new LoadRequest<FakeRewardedAd>(unitId, handlers, (id) => new FakeRewardedAd(id)));
+  }
+  loadAppOpen(unitId: string, handlers: LoadHandlers<FullScreenAd>): void {
+    this.appOpens.push(new LoadRequest<FakeFullScreenAd>(unitId, handlers, (id) => new FakeFullScreenAd(id)));
+  }
+
+  lastInterstitial(): LoadRequest<FakeFullScreenAd> {
+    return last(this.interstitials, "interstitial");
+  }
+  lastRewarded(): LoadRequest<FakeRewardedAd> {
+    return last(this.rewardeds, "rewarded ad");
+  }
+  lastAppOpen(): LoadRequest<FakeFullScreenAd> {
+    return last(this.appOpens, "app-open ad");
+  }
+
+  // Inline formats are outside this fake.
+  async adaptiveBannerSize(): Promise<AdSize | null> {
+    return null;
+  }
+  loadBanner(): InlineAd {
+    throw new Error("Banners are not faked by FakeAds");
+  }
+  loadNative(): InlineAd {
+    throw new Error("Native ads are not faked by FakeAds");
+  }
+}
