@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bindPlatform } from "../platform";
 import { boundFake, fakePlatform } from "../testing/fake_platform";
-import { checkInstallReferrer, type LinkTarget, LinkRouter, listenForLinks } from "./link_router";
+import { checkInstallReferrer, LinkRouter, type LinkTarget, listenForLinks } from "./link_router";
 
 function routerWithLog() {
   const opened: LinkTarget[] = [];

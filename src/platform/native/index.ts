@@ -1,14 +1,17 @@
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Clipboard } from "@capacitor/clipboard";
 import { Device } from "@capacitor/device";
 import { Preferences } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
-import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { isLaunchable } from "../launchable";
 import type { Platform, Unsubscribe } from "../ports";
 import { prefsOverText } from "../text_prefs";
-import { webAds, webDownloads, webFileOpener, webFiles } from "../web/pending_native";
+import { createWebAds } from "../web/ads";
+import { createWebDownloads } from "../web/downloads";
+import { webFileOpener } from "../web/file_opener";
+import { webFiles } from "../web/files";
 import { InstallReferrer, PackageSource, SorvikIntegrity } from "./plugins";
 
 function listen(handle: Promise<{ remove(): Promise<void> }>): Unsubscribe {
@@ -45,8 +48,10 @@ export function createPlatform(): Platform {
       },
     },
     integrity: { token: async (args) => (await SorvikIntegrity.token(args)).token },
-    ads: webAds,
-    downloads: webDownloads,
+    // Until the Android project brings the AdMob and download plugins, the
+    // WebView uses the browser adapters of these four ports.
+    ads: createWebAds(),
+    downloads: createWebDownloads(),
     files: webFiles,
     fileOpener: webFileOpener,
     share: { share: async (text) => void (await Share.share({ text })) },
