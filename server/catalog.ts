@@ -1,0 +1,230 @@
+// The seeded shared files, and the slugs that answer each error.
+import { type Content, generatedContent, sampleContent } from "./content";
+import { ApiRefusal } from "./envelope";
+import { type SampleId, sampleDurations, sampleFiles } from "./samples";
+
+export type AdFormat = "interstitial" | "rewarded";
+
+export interface SharedFile {
+  readonly id: number;
+  readonly slug: string;
+  readonly name: string;
+  readonly ext: string;
+  readonly kind: string;
+  readonly content: Content;
+  readonly durationS: number | null;
+  /** File name under /files/thumbs/, or null for no cover. */
+  readonly thumb: string | null;
+  readonly creator: string;
+  readonly adFormat: AdFormat;
+}
+
+export const largeFileBytes = 200 * 1024 * 1024;
+
+function sample(id: SampleId): Content {
+  const { file, mime } = sampleFiles[id];
+  return sampleContent(file, mime);
+}
+
+function seededFiles(): SharedFile[] {
+  const video = sample("video");
+  const rewardedVideo = {
+    kind: "video",
+    ext: "webm",
+    content: video,
+    durationS: sampleDurations.video,
+    adFormat: "rewarded",
+  } as const;
+  return [
+    {
+      id: 1,
+      slug: "GoaTrip24",
+      name: "Goa trip highlights.webm",
+      ...rewardedVideo,
+      thumb: "video.jpg",
+      creator: "Rohan Mehta",
+    },
+    {
+      id: 2,
+      slug: "StreetFood",
+      name: "Mumbai street food tour.webm",
+      ...rewardedVideo,
+      thumb: "video_2.jpg",
+      creator: "Foodie Tales",
+    },
+    {
+      id: 3,
+      slug: "Backwaters",
+      name: "Kerala backwaters by houseboat.webm",
+      ...rewardedVideo,
+      thumb: "video_3.jpg",
+      creator: "",
+    },
+    {
+      id: 4,
+      slug: "CricketNets",
+      name: "Cricket nets session.webm",
+      ...rewardedVideo,
+      thumb: null,
+      creator: "Aarav",
+    },
+    {
+      id: 10,
+      slug: "SunsetPic",
+      name: "Sunset at Marine Drive.jpg",
+      kind: "image",
+      ext: "jpg",
+      content: sample("image"),
+      durationS: null,
+      thumb: "image.jpg",
+      creator: "Priya S.",
+      adFormat: "interstitial",
+    },
+    {
+      // Its cover URL answers 404, for the fallback cover.
+      id: 11,
+      slug: "OldScan",
+      name: "Passport scan.jpg",
+      kind: "image",
+      ext: "jpg",
+      content: sample("image"),
+      durationS: null,
+      thumb: "passport.jpg",
+      creator: "",
+      adFormat: "interstitial",
+    },
+    {
+      id: 20,
+      slug: "MonsoonSong",
+      name: "Monsoon evening (acoustic).ogg",
+      kind: "audio",
+      ext: "ogg",
+      content: sample("audio"),
+      durationS: sampleDurations.audio,
+      thumb: "audio.jpg",
+      creator: "Kabir Music",
+      adFormat: "interstitial",
+    },
+    {
+      id: 30,
+      slug: "PhysicsNotes",
+      name: "Physics unit 3 notes.pdf",
+      kind: "pdf",
+      ext: "pdf",
+      content: sample("pdf"),
+      durationS: null,
+      thumb: "pdf.jpg",
+      creator: "Class 11 B",
+      adFormat: "interstitial",
+    },
+    {
+      id: 40,
+      slug: "RentDraft",
+      name: "Rental agreement draft.rtf",
+      kind: "doc",
+      ext: "rtf",
+      content: sample("doc"),
+      durationS: null,
+      thumb: null,
+      creator: "",
+      adFormat: "interstitial",
+    },
+    {
+      id: 50,
+      slug: "FestPhotos",
+      name: "College fest photos.zip",
+      kind: "archive",
+      ext: "zip",
+      content: sample("archive"),
+      durationS: null,
+      thumb: null,
+      creator: "Fest Committee",
+      adFormat: "interstitial",
+    },
+    {
+      id: 60,
+      slug: "FlightPlan",
+      name: "Flight itinerary.ics",
+      kind: "other",
+      ext: "ics",
+      content: sample("other"),
+      durationS: null,
+      thumb: null,
+      creator: "",
+      adFormat: "interstitial",
+    },
+    {
+      id: 70,
+      slug: "BigBackup",
+      name: "Game assets backup.zip",
+      kind: "archive",
+      ext: "zip",
+      content: generatedContent(largeFileBytes, "application/zip"),
+      durationS: null,
+      thumb: null,
+      creator: "",
+      adFormat: "interstitial",
+    },
+  ];
+}
+
+const notFound = new ApiRefusal(
+  404,
+  "not_found",
+  "Check that the link was copied in full, or ask for a new one.",
+);
+
+/** Slugs that answer a refusal; every other unknown slug answers "not_found" too. */
+export const refusedSlugs: ReadonlyMap<string, ApiRefusal> = new Map([
+  ["NoSuchFile", notFound],
+  [
+    "RemovedFile",
+    new ApiRefusal(410, "removed", "It was taken down because it broke the rules of the service."),
+  ],
+  [
+    "TurnedOff",
+    new ApiRefusal(403, "disabled", "The person who shared it has turned this link off for now."),
+  ],
+  ["GoneFile", new ApiRefusal(410, "gone", "It has expired and was deleted by the service.")],
+]);
+
+/** The slug whose requests are never answered. */
+export const hangingSlug = "NeverAnswers";
+
+export type SlugLookup =
+  { kind: "file"; file: SharedFile } | { kind: "refused"; refusal: ApiRefusal } | { kind: "hang" };
+
+export class Catalog {
+  private readonly bySlug = new Map<string, SharedFile>();
+  private readonly byId = new Map<number, SharedFile>();
+
+  constructor(readonly files: readonly SharedFile[] = seededFiles()) {
+    for (const file of files) {
+      this.bySlug.set(file.slug, file);
+      this.byId.set(file.id, file);
+    }
+  }
+
+  lookup(slug: string): SlugLookup {
+    if (slug === hangingSlug) return { kind: "hang" };
+    const file = this.bySlug.get(slug);
+    if (file) return { kind: "file", file };
+    return { kind: "refused", refusal: refusedSlugs.get(slug) ?? notFound };
+  }
+
+  byFileId(id: number): SharedFile | undefined {
+    return this.byId.get(id);
+  }
+}
+
+/** Size as the service shows it: "842 KB", "1.4 MB", "200 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  const megabytes = bytes / (1024 * 1024);
+  return `${megabytes >= 100 ? Math.round(megabytes) : Number(megabytes.toFixed(1))} MB`;
+}
+
+export function thumbUrl(origin: string, file: SharedFile): string | null {
+  return file.thumb === null ? null : `${origin}/files/thumbs/${file.thumb}`;
+}

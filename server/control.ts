@@ -1,0 +1,136 @@
+// The control API under /__demo/, for browser tests and demos; the real service has none.
+import { Hono } from "hono";
+import * as v from "valibot";
+import { adsChange, mergeAdsBehaviour } from "./ads_sim";
+import { configDocument } from "./app_config";
+import { nonNegativeInteger, readBody } from "./body";
+import type { JsonObject } from "./envelope";
+import { defaultViewSettings, type ViewSettings } from "./views";
+import { type Demo, freshWorld, type World } from "./world";
+
+const configChange = v.strictObject({
+  ads: v.optional(v.unknown()),
+  update: v.optional(v.unknown()),
+  ok: v.optional(v.unknown()),
+  delayMs: v.optional(nonNegativeInteger),
+  raw: v.optional(v.string()),
+});
+
+const delayChange = v.strictObject({ path: v.string(), ms: nonNegativeInteger });
+
+const viewsChange = v.strictObject({
+  format: v.optional(v.nullable(v.picklist(["interstitial", "rewarded"]))),
+  unit_id: v.optional(v.nullable(v.string())),
+  timeout_s: v.optional(nonNegativeInteger),
+  attest: v.optional(v.boolean()),
+  expires_in: v.optional(nonNegativeInteger),
+});
+
+const visitorChange = v.strictObject({ pending_answers: v.optional(nonNegativeInteger) });
+
+const claimChange = v.strictObject({ code: v.string() });
+
+/** "/api/v1/public/links" and "public/links" name the same prefix. */
+export function delayPrefix(path: string): string {
+  return path.replace(/^\/+/, "").replace(/^api\/v1\//, "");
+}
+
+function viewSettingsJson(settings: ViewSettings): JsonObject {
+  return {
+    format: settings.format,
+    unit_id: settings.unitId,
+    timeout_s: settings.timeoutS,
+    attest: settings.attest,
+    expires_in: settings.expiresIn,
+  };
+}
+
+function configJson(world: World): JsonObject {
+  const { delayMs = 0, raw = null } = world.config;
+  return { document: configDocument(world.config), delayMs, raw };
+}
+
+export function stateJson(world: World): JsonObject {
+  return {
+    views_started: world.views.count,
+    completions: world.completions,
+    reports: world.reports,
+    attestations: world.attestations,
+    visitors: world.visitors.summary(),
+  };
+}
+
+export function controlRoutes(demo: Demo): Hono {
+  const control = new Hono();
+
+  control.post("/reset", (c) => {
+    demo.world = freshWorld();
+    return c.json(stateJson(demo.world));
+  });
+
+  control.get("/state", (c) => c.json(stateJson(demo.world)));
+
+  control.get("/ads", (c) => c.json(demo.world.ads));
+
+  control.post("/ads", async (c) => {
+    const change = await readBody(c, adsChange);
+    demo.world.ads = mergeAdsBehaviour(demo.world.ads, change);
+    return c.json(demo.world.ads);
+  });
+
+  control.get("/config", (c) => c.json(configJson(demo.world)));
+
+  control.post("/config", async (c) => {
+    const change = await readBody(c, configChange);
+    demo.world.config = { ...demo.world.config, ...change };
+    return c.json(configJson(demo.world));
+  });
+
+  control.post("/config/reset", (c) => {
+    demo.world.config = {};
+    return c.json(configJson(demo.world));
+  });
+
+  control.post("/delay", async (c) => {
+    const change = await readBody(c, delayChange);
+    const { delays } = demo.world;
+    if (change.ms === 0) delays.delete(delayPrefix(change.path));
+    else delays.set(delayPrefix(change.path), change.ms);
+    return c.json({ delays: Object.fromEntries(delays) });
+  });
+
+  control.get("/views", (c) => c.json(viewSettingsJson(demo.world.viewSettings)));
+
+  control.post("/views", async (c) => {
+    const change = await readBody(c, viewsChange);
+    const settings = demo.world.viewSettings;
+    demo.world.viewSettings = {
+      format: change.format === undefined ? settings.format : change.format,
+      unitId: change.unit_id === undefined ? settings.unitId : change.unit_id,
+      timeoutS: change.timeout_s ?? settings.timeoutS,
+      attest: change.attest ?? settings.attest,
+      expiresIn: change.expires_in ?? settings.expiresIn,
+    };
+    return c.json(viewSettingsJson(demo.world.viewSettings));
+  });
+
+  control.post("/views/reset", (c) => {
+    demo.world.viewSettings = defaultViewSettings();
+    return c.json(viewSettingsJson(demo.world.viewSettings));
+  });
+
+  control.post("/visitor", async (c) => {
+    const change = await readBody(c, visitorChange);
+    const { settings } = demo.world.visitors;
+    settings.pendingAnswers = change.pending_answers ?? settings.pendingAnswers;
+    return c.json({ pending_answers: settings.pendingAnswers });
+  });
+
+  control.post("/claim", async (c) => {
+    const { code } = await readBody(c, claimChange);
+    const claimed = demo.world.visitors.claim(code, Date.now());
+    return c.json({ code: claimed.text, coins: claimed.coins, claimed: claimed.claimed });
+  });
+
+  return control;
+}

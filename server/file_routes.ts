@@ -1,0 +1,59 @@
+// Signed stream and download URLs, and the public covers, under /files/.
+import { type Context, Hono } from "hono";
+import { type Content, sampleContent } from "./content";
+import { ApiRefusal, refusalReply } from "./envelope";
+import { attachmentHeader } from "./file_names";
+import { parseRange } from "./range";
+import { thumbFiles } from "./samples";
+import type { FileMode } from "./signing";
+import type { Demo } from "./world";
+
+const refusals = {
+  expired: new ApiRefusal(403, "expired", "This link has expired. Go back and open the file again."),
+  bad_signature: new ApiRefusal(403, "bad_signature", "This link is not valid."),
+  missing: new ApiRefusal(404, "not_found", "There is no such file."),
+};
+
+const thumbs = new Map(
+  Object.entries(thumbFiles).map(([name, file]) => [name, sampleContent(file, "image/jpeg")] as const),
+);
+
+/** Answers a body with its length and type, honouring a single byte range. */
+async function serveContent(c: Context, content: Content, downloadName?: string): Promise<Response> {
+  const headers = new Headers({ "Content-Type": content.mime, "Accept-Ranges": "bytes" });
+  if (downloadName !== undefined) headers.set("Content-Disposition", attachmentHeader(downloadName));
+  const range = parseRange(c.req.header("Range"), content.size);
+  if (range.kind === "unsatisfiable") {
+    return c.json({ ok: false, error: "The requested range is outside the file.", code: "bad_range" }, 416, {
+      "Content-Range": `bytes */${content.size}`,
+      "Accept-Ranges": "bytes",
+    });
+  }
+  const start = range.kind === "part" ? range.start : 0;
+  const end = range.kind === "part" ? range.end : content.size - 1;
+  headers.set("Content-Length", String(end - start + 1));
+  if (range.kind === "part") headers.set("Content-Range", `bytes ${start}-${end}/${content.size}`);
+  return new Response(await content.body(start, end), { status: range.kind === "part" ? 206 : 200, headers });
+}
+
+export function fileRoutes(demo: Demo): Hono {
+  const files = new Hono();
+
+  files.get("/thumbs/:name", (c) => {
+    const content = thumbs.get(c.req.param("name"));
+    if (!content) return refusalReply(c, refusals.missing);
+    return serveContent(c, content);
+  });
+
+  files.get("/:fileId{[0-9]{1,9}}/:mode{stream|download}", (c) => {
+    const fileId = Number(c.req.param("fileId"));
+    const mode = c.req.param("mode") as FileMode;
+    const check = demo.signer.check(fileId, mode, c.req.query("expires"), c.req.query("sig"));
+    if (check !== "valid") return refusalReply(c, refusals[check]);
+    const file = demo.catalog.byFileId(fileId);
+    if (!file) return refusalReply(c, refusals.missing);
+    return serveContent(c, file.content, mode === "download" ? file.name : undefined);
+  });
+
+  return files;
+}

@@ -1,0 +1,48 @@
+// Everything a run of the demo backend remembers; /__demo/reset replaces it whole.
+import { type AdsBehaviour, defaultAdsBehaviour } from "./ads_sim";
+import type { ConfigOverride } from "./app_config";
+import { Catalog } from "./catalog";
+import type { JsonObject } from "./envelope";
+import { UrlSigner } from "./signing";
+import { defaultViewSettings, ViewBook, type ViewSettings } from "./views";
+import { VisitorBook } from "./visitor/visitors";
+
+export interface World {
+  readonly views: ViewBook;
+  readonly visitors: VisitorBook;
+  /** Completion bodies as received, without their view tokens. */
+  readonly completions: JsonObject[];
+  readonly reports: JsonObject[];
+  /** Attestations, with a short hash of each integrity token in place of the token. */
+  readonly attestations: JsonObject[];
+  viewSettings: ViewSettings;
+  ads: AdsBehaviour;
+  config: ConfigOverride;
+  /** Extra wait before replies, by API path prefix (relative to /api/v1/). */
+  readonly delays: Map<string, number>;
+}
+
+export function freshWorld(): World {
+  return {
+    views: new ViewBook(),
+    visitors: new VisitorBook(),
+    completions: [],
+    reports: [],
+    attestations: [],
+    viewSettings: defaultViewSettings(),
+    ads: defaultAdsBehaviour(),
+    config: {},
+    delays: new Map(),
+  };
+}
+
+/** One backend instance: the fixed catalog and signing secret, and the world that resets. */
+export interface Demo {
+  readonly catalog: Catalog;
+  readonly signer: UrlSigner;
+  world: World;
+}
+
+export function createDemo(): Demo {
+  return { catalog: new Catalog(), signer: new UrlSigner(), world: freshWorld() };
+}
