@@ -1,0 +1,80 @@
+import { IonApp, IonSpinner } from "@ionic/react";
+import { lazy, Suspense, useCallback, useEffect, useState } from "react";
+import { AppOpenAds } from "../core/app_open_ads";
+import { AppUpdate } from "../core/app_update";
+import { checkInstallReferrer, LinkRouter, type LinkTarget, listenForLinks } from "../core/link_router";
+import { botLinkFrom, slugFrom } from "../core/links";
+import { platform } from "../platform";
+import { startBackButton } from "./back_button";
+import { FileScreen } from "./file_screen/file_screen";
+import { HomeScreen } from "./home_screen";
+import { LinkOpeningContext } from "./link_opening";
+import { MessageArea } from "./messages";
+import { NavigationRoot, navigatorKey, type PageRender } from "./navigation";
+import { ThemeStyle } from "./theme_style";
+import { UpdateRequiredScreen } from "./update_screen";
+import { useObservable } from "./use_observable";
+import "./sorvik_app.css";
+
+const VisitorHome = lazy(() => import("./visitor_screen/visitor_home"));
+
+function pageFor(target: LinkTarget): PageRender {
+  if (target.kind === "file") return () => <FileScreen slug={target.slug} />;
+  return () => (
+    <Suspense fallback={<IonSpinner className="sv-page-spinner" />}>
+      <VisitorHome token={target.token} />
+    </Suspense>
+  );
+}
+
+// Pushed after the next frame, on top of whatever is shown. Without a stack
+// (the update screen is up) the link is dropped.
+function openAfterNextFrame(target: LinkTarget): void {
+  requestAnimationFrame(() => {
+    void navigatorKey.current?.push(pageFor(target));
+  });
+}
+
+function useRootServices(router: LinkRouter): void {
+  useEffect(() => {
+    const stopLinks = listenForLinks(router);
+    void checkInstallReferrer(router);
+    const stopResume = platform().lifecycle.onResume(() => AppOpenAds.onResume());
+    const stopBack = startBackButton();
+    return () => {
+      stopLinks();
+      stopResume();
+      stopBack();
+    };
+  }, [router]);
+}
+
+/** The root: one navigation stack, or the update screen in its place while an update is forced. */
+export function SorvikApp() {
+  const [router] = useState(() => new LinkRouter(openAfterNextFrame));
+  const policy = useObservable(AppUpdate.notifier);
+  useRootServices(router);
+
+  const openLink = useCallback(
+    (text: string) => {
+      if (!botLinkFrom(text) && slugFrom(text) === null) return false;
+      router.openUri(text);
+      return true;
+    },
+    [router],
+  );
+
+  return (
+    <IonApp>
+      <ThemeStyle />
+      <LinkOpeningContext.Provider value={openLink}>
+        {policy?.forced ? (
+          <UpdateRequiredScreen policy={policy} />
+        ) : (
+          <NavigationRoot home={() => <HomeScreen />} />
+        )}
+      </LinkOpeningContext.Provider>
+      <MessageArea />
+    </IonApp>
+  );
+}
