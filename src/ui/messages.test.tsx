@@ -1,0 +1,72 @@
+import { act, render, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+
+// The message area is one per app; each test gets a fresh one.
+async function renderMessageArea() {
+  vi.resetModules();
+  const { setupIonicForTests } = await import("../testing/ui");
+  setupIonicForTests();
+  const messages = await import("./messages");
+  render(<messages.MessageArea />);
+  const presented: string[] = [];
+  const dismissed: string[] = [];
+  const textOf = (event: Event) => (event.target as HTMLIonToastElement).message?.toString() ?? "";
+  document.addEventListener("ionToastDidPresent", (event) => presented.push(textOf(event)));
+  document.addEventListener("ionToastDidDismiss", (event) => dismissed.push(textOf(event)));
+  return { ...messages, presented, dismissed };
+}
+
+function shownToast(): HTMLIonToastElement | null {
+  return document.querySelector<HTMLIonToastElement>("ion-toast:not(.overlay-hidden)");
+}
+
+describe("toast", () => {
+  it("closes the message on screen at once and shows the next one after it", async () => {
+    const { toast, presented, dismissed } = await renderMessageArea();
+    act(() => toast("Link copied"));
+    await waitFor(() => expect(presented).toEqual(["Link copied"]));
+    act(() => toast("Thanks — our team will review this file."));
+    // Far sooner than the first message's display time.
+    await waitFor(() =>
+      expect(presented).toEqual(["Link copied", "Thanks — our team will review this file."]),
+    );
+    expect(dismissed).toEqual(["Link copied"]);
+    expect(shownToast()?.duration).toBeGreaterThan(0);
+    expect(shownToast()?.buttons).toBeUndefined();
+  });
+
+  it("keeps a message waiting until the area is mounted", async () => {
+    vi.resetModules();
+    const { setupIonicForTests } = await import("../testing/ui");
+    setupIonicForTests();
+    const { MessageArea, toast } = await import("./messages");
+    toast("No Sorvik link found on your clipboard.");
+    render(<MessageArea />);
+    await waitFor(() => expect(shownToast()?.message).toBe("No Sorvik link found on your clipboard."));
+  });
+});
+
+describe("showPersistentMessage", () => {
+  it("stays without a time limit and runs its action from the button", async () => {
+    const { showPersistentMessage, presented } = await renderMessageArea();
+    const open = vi.fn();
+    act(() => showPersistentMessage("Saved to Downloads/Sorvik", "Open", open));
+    await waitFor(() => expect(presented).toEqual(["Saved to Downloads/Sorvik"]));
+    expect(shownToast()?.duration).toBe(0);
+    const button = shownToast()?.shadowRoot?.querySelector<HTMLButtonElement>("button.toast-button");
+    expect(button?.textContent).toContain("Open");
+    await act(async () => button?.click());
+    expect(open).toHaveBeenCalledOnce();
+    await waitFor(() => expect(shownToast()).toBeNull());
+  });
+
+  it("is replaced by the next short message", async () => {
+    const { showPersistentMessage, toast, presented, dismissed } = await renderMessageArea();
+    act(() => toast("Downloading — you can leave this screen."));
+    act(() => showPersistentMessage("Saved to Downloads/Sorvik", "Open", () => {}));
+    await waitFor(() => expect(presented.at(-1)).toBe("Saved to Downloads/Sorvik"));
+    act(() => toast("This file was moved or deleted from your phone."));
+    await waitFor(() => expect(presented.at(-1)).toBe("This file was moved or deleted from your phone."));
+    expect(dismissed).toEqual(["Downloading — you can leave this screen.", "Saved to Downloads/Sorvik"]);
+  });
+});

@@ -1,0 +1,158 @@
+import { IonNav, type setupIonicReact } from "@ionic/react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { BackPriority, onBackButton } from "./back_button";
+
+/** A page on the stack: a function that renders it, not a component wrapped in IonPage. */
+export type PageRender = () => ReactNode;
+
+export interface Navigator {
+  /** Shows the page on top; settles when that page has been popped or discarded. */
+  push(page: PageRender): Promise<void>;
+  /** Closes the top page; false, doing nothing, on the root page. */
+  pop(): Promise<boolean>;
+  canPop(): boolean;
+  /** Discards every page and starts again from `page`. */
+  resetTo(page: PageRender): Promise<void>;
+}
+
+/** Ionic's settings for this app: Material look everywhere, back button handled by back_button.ts. */
+export const ionicConfig: NonNullable<Parameters<typeof setupIonicReact>[0]> = {
+  mode: "md",
+  hardwareBackButton: false,
+  swipeBackEnabled: false,
+};
+
+interface _Entry {
+  component: () => ReactNode;
+  closed: () => void;
+}
+
+const _PageContext = createContext<{ isRoot: boolean } | null>(null);
+
+function PageHost({ render, isRoot }: { render: PageRender; isRoot: boolean }) {
+  return <_PageContext.Provider value={{ isRoot }}>{render()}</_PageContext.Provider>;
+}
+
+function _entry(page: PageRender, isRoot: boolean, closed: () => void): _Entry {
+  return { component: () => <PageHost render={page} isRoot={isRoot} />, closed };
+}
+
+class _Stack implements Navigator {
+  readonly #entries: _Entry[];
+  #nav: HTMLIonNavElement | null = null;
+  /** The home page as IonNav first shows it; later roots are set through `resetTo`. */
+  readonly home: () => ReactNode;
+
+  constructor(home: PageRender) {
+    const entry = _entry(home, true, () => {});
+    this.#entries = [entry];
+    this.home = entry.component;
+  }
+
+  attach(nav: HTMLIonNavElement | null): void {
+    this.#nav = nav;
+  }
+
+  push(page: PageRender): Promise<void> {
+    return new Promise((resolve) => {
+      const entry = _entry(page, false, resolve);
+      this.#entries.push(entry);
+      void this.#nav?.push(entry.component);
+    });
+  }
+
+  async pop(): Promise<boolean> {
+    if (!this.canPop()) return false;
+    const entry = this.#entries.pop() as _Entry;
+    await this.#nav?.pop();
+    entry.closed();
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.#entries.length > 1;
+  }
+
+  async resetTo(page: PageRender): Promise<void> {
+    const root = _entry(page, true, () => {});
+    const discarded = this.#entries.splice(0, this.#entries.length, root);
+    await this.#nav?.setRoot(root.component);
+    for (const entry of discarded) entry.closed();
+  }
+
+  /** Settles every open push when the stack itself goes away. */
+  discard(): void {
+    for (const entry of this.#entries.splice(1)) entry.closed();
+  }
+}
+
+/**
+ * The live navigation stack, for callers without a page of their own (link
+ * routing, update checks); null until the stack has been shown.
+ */
+export const navigatorKey: { current: Navigator | null } = { current: null };
+
+const _NavigationContext = createContext<Navigator | null>(null);
+
+/** The one navigation stack of the app, starting from `home`. */
+export function NavigationRoot({ home }: { home: PageRender }) {
+  const [stack] = useState(() => new _Stack(home));
+  const nav = useRef<HTMLIonNavElement>(null);
+
+  useEffect(() => {
+    stack.attach(nav.current);
+    navigatorKey.current = stack;
+    const stopBack = onBackButton(BackPriority.navigation, (next) => {
+      if (stack.canPop()) void stack.pop();
+      else next();
+    });
+    return () => {
+      stopBack();
+      if (navigatorKey.current === stack) navigatorKey.current = null;
+      stack.attach(null);
+      stack.discard();
+    };
+  }, [stack]);
+
+  return (
+    <_NavigationContext.Provider value={stack}>
+      <IonNav ref={nav} root={stack.home} swipeGesture={false} />
+    </_NavigationContext.Provider>
+  );
+}
+
+/** The navigation stack of the page that calls it. */
+export function useNavigation(): Navigator {
+  const navigator = useContext(_NavigationContext);
+  if (!navigator) throw new Error("useNavigation needs a NavigationRoot above it");
+  return navigator;
+}
+
+/** Whether the calling page is the bottom of the stack (also true outside any stack). */
+export function useIsRootPage(): boolean {
+  return useContext(_PageContext)?.isRoot ?? true;
+}
+
+/**
+ * Whether the calling view is still shown; read it after every await before
+ * touching state.
+ */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  // Set while the view is committed, so even a press right after it appears sees it shown.
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}

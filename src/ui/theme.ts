@@ -1,0 +1,181 @@
+import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
+
+export type Brightness = "light" | "dark";
+
+/** The Material 3 colour roles the app's views use, each #RRGGBB. */
+export interface ColorScheme {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  inversePrimary: string;
+  outline: string;
+  outlineVariant: string;
+  shadow: string;
+  scrim: string;
+}
+
+export interface Theme {
+  brightness: Brightness;
+  colorScheme: ColorScheme;
+  pageBackground: string;
+  titleBar: {
+    background: string;
+    foreground: string;
+    shadow: "none";
+    titleAlign: "start" | "center";
+    titleSize: number;
+    titleWeight: number;
+  };
+  card: {
+    fill: string;
+    border: string;
+    borderWidth: number;
+    radius: number;
+    shadow: "none";
+    margin: number;
+  };
+  filledButton: ButtonTokens;
+  outlinedButton: ButtonTokens;
+  textField: {
+    fill: string;
+    radius: number;
+    outlineWidth: number;
+    paddingX: number;
+    paddingY: number;
+  };
+  navigationBar: { background: string; indicator: string };
+  toast: { floating: boolean };
+}
+
+export interface ButtonTokens {
+  fullWidth: boolean;
+  minHeight: number;
+  radius: number;
+  labelSize: number;
+  labelWeight: number;
+}
+
+export const seedColor = "#9333EA";
+
+const _white = "#FFFFFF";
+
+const _table = {
+  light: {
+    primary: "#9333EA",
+    onPrimary: _white,
+    pageBackground: "#F7F7FA",
+    titleBarBackground: _white,
+    titleBarTitle: "#1B1830",
+    cardFill: _white,
+    cardBorder: "#EBE8F2",
+    textFieldFill: "#F4F2F9",
+    navigationBarBackground: _white,
+    navigationBarIndicator: "#F3E8FF",
+  },
+  dark: {
+    primary: "#9D4EDD",
+    onPrimary: _white,
+    pageBackground: "#0E0C16",
+    titleBarBackground: "#16131F",
+    titleBarTitle: _white,
+    cardFill: "#16131F",
+    cardBorder: "#2A2540",
+    textFieldFill: "#1D1929",
+    navigationBarBackground: "#16131F",
+    navigationBarIndicator: "#2A1A45",
+  },
+} as const;
+
+function _seededScheme(brightness: Brightness): ColorScheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), brightness === "dark", 0);
+  const role = (argb: number) => hexFromArgb(argb).toUpperCase();
+  return {
+    primary: role(scheme.primary),
+    onPrimary: role(scheme.onPrimary),
+    primaryContainer: role(scheme.primaryContainer),
+    onPrimaryContainer: role(scheme.onPrimaryContainer),
+    secondary: role(scheme.secondary),
+    onSecondary: role(scheme.onSecondary),
+    secondaryContainer: role(scheme.secondaryContainer),
+    onSecondaryContainer: role(scheme.onSecondaryContainer),
+    tertiary: role(scheme.tertiary),
+    onTertiary: role(scheme.onTertiary),
+    tertiaryContainer: role(scheme.tertiaryContainer),
+    onTertiaryContainer: role(scheme.onTertiaryContainer),
+    error: role(scheme.error),
+    onError: role(scheme.onError),
+    errorContainer: role(scheme.errorContainer),
+    onErrorContainer: role(scheme.onErrorContainer),
+    surface: role(scheme.surface),
+    onSurface: role(scheme.onSurface),
+    surfaceVariant: role(scheme.surfaceVariant),
+    onSurfaceVariant: role(scheme.onSurfaceVariant),
+    surfaceContainerLowest: role(scheme.surfaceContainerLowest),
+    surfaceContainerLow: role(scheme.surfaceContainerLow),
+    surfaceContainer: role(scheme.surfaceContainer),
+    surfaceContainerHigh: role(scheme.surfaceContainerHigh),
+    surfaceContainerHighest: role(scheme.surfaceContainerHighest),
+    inverseSurface: role(scheme.inverseSurface),
+    inverseOnSurface: role(scheme.inverseOnSurface),
+    inversePrimary: role(scheme.inversePrimary),
+    outline: role(scheme.outline),
+    outlineVariant: role(scheme.outlineVariant),
+    shadow: role(scheme.shadow),
+    scrim: role(scheme.scrim),
+  };
+}
+
+/** The look of the app in one appearance. Pure: the same brightness gives an equal theme. */
+export function buildTheme(brightness: Brightness): Theme {
+  const table = _table[brightness];
+  return {
+    brightness,
+    colorScheme: { ..._seededScheme(brightness), primary: table.primary, onPrimary: table.onPrimary },
+    pageBackground: table.pageBackground,
+    titleBar: {
+      background: table.titleBarBackground,
+      foreground: table.titleBarTitle,
+      shadow: "none",
+      titleAlign: "start",
+      titleSize: 19,
+      titleWeight: 700,
+    },
+    card: {
+      fill: table.cardFill,
+      border: table.cardBorder,
+      borderWidth: 1,
+      radius: 16,
+      shadow: "none",
+      margin: 0,
+    },
+    filledButton: { fullWidth: true, minHeight: 52, radius: 14, labelSize: 16, labelWeight: 700 },
+    outlinedButton: { fullWidth: true, minHeight: 48, radius: 14, labelSize: 15, labelWeight: 600 },
+    textField: { fill: table.textFieldFill, radius: 14, outlineWidth: 0, paddingX: 16, paddingY: 14 },
+    navigationBar: { background: table.navigationBarBackground, indicator: table.navigationBarIndicator },
+    toast: { floating: true },
+  };
+}
