@@ -21,8 +21,11 @@ function run(command, args) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(" ")} failed with ${result.status}`);
 }
 
+// The last argument is the output; bit-exact output keeps regenerated samples byte-identical.
 function ffmpeg(...args) {
-  run("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]);
+  const output = args.pop();
+  const bitexact = ["-fflags", "+bitexact", "-flags:v", "+bitexact", "-flags:a", "+bitexact"];
+  run("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args, ...bitexact, output]);
 }
 
 function out(name) {
@@ -44,7 +47,7 @@ function video() {
     "-f",
     "lavfi",
     "-i",
-    `gradients=s=480x270:r=24:c0=0x7E22CE:c1=0xF59E0B:c2=0x0EA5E9:n=3:speed=0.02:d=${videoSeconds}`,
+    `gradients=s=480x270:r=24:c0=0x7E22CE:c1=0xF59E0B:c2=0x0EA5E9:n=3:speed=0.02:seed=7:d=${videoSeconds}`,
     "-f",
     "lavfi",
     "-i",
@@ -61,7 +64,7 @@ function video() {
     "good",
     "-cpu-used",
     "4",
-    "-row-mt",
+    "-threads",
     "1",
     "-g",
     "96",
@@ -117,7 +120,7 @@ function audio() {
     "-f",
     "lavfi",
     "-i",
-    "gradients=s=320x320:c0=0x0F766E:c1=0x7E22CE:n=2:type=radial:x0=160:y0=160:x1=0:y1=0:d=1",
+    "gradients=s=320x320:c0=0x0F766E:c1=0x7E22CE:n=2:type=radial:seed=7:x0=160:y0=160:x1=0:y1=0:d=1",
     "-frames:v",
     "1",
     "-vf",
