@@ -1,6 +1,6 @@
 // The file and view endpoints of the shared-file screens.
 import { createHash } from "node:crypto";
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import * as v from "valibot";
 import { integer, readBody } from "./body";
 import { type SharedFile, sizeText, thumbUrl } from "./catalog";
@@ -60,7 +60,7 @@ export function publicFileJson(origin: string, file: SharedFile): JsonObject {
 export function fileModeRoutes(demo: Demo): Hono {
   const api = new Hono();
 
-  async function sharedFile(c: Parameters<typeof requestOrigin>[0], slug: string): Promise<SharedFile> {
+  async function sharedFile(c: Context, slug: string): Promise<SharedFile> {
     const found = demo.catalog.lookup(slug);
     if (found.kind === "hang") return hangUntilClosed(c);
     if (found.kind === "refused") throw found.refusal;

@@ -47,7 +47,7 @@ export function fileRoutes(demo: Demo): Hono {
 
   files.get("/:fileId{[0-9]{1,9}}/:mode{stream|download}", (c) => {
     const fileId = Number(c.req.param("fileId"));
-    const mode = c.req.param("mode") as FileMode;
+    const mode: FileMode = c.req.param("mode") === "download" ? "download" : "stream";
     const check = demo.signer.check(fileId, mode, c.req.query("expires"), c.req.query("sig"));
     if (check !== "valid") return refusalReply(c, refusals[check]);
     const file = demo.catalog.byFileId(fileId);

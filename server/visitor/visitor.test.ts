@@ -129,16 +129,20 @@ describe("feed", () => {
 describe("coin video", () => {
   it("earns a code after the pending replies, then the bot's claim shows on poll and wallet", async () => {
     const client = demoClient();
+    await client.post("/__demo/visitor", { pending_answers: 3 });
     const bearer = await openSession(client);
     const { start, view } = await watch(client, bearer, 2);
     expect(start.json).toMatchObject({ ok: true, coins: 10, watch_s: 20, ad: { format: "rewarded" } });
 
     const watched = await client.post("/api/v1/visitor/watched", { ...view, watch_seconds: 20 }, bearer);
     expect(watched.json).toMatchObject({ ok: true, status: "pending", coins: 10 });
-    const firstPoll = await client.post("/api/v1/visitor/code", view, bearer);
-    expect(firstPoll.json).toMatchObject({ status: "pending" });
-    const secondPoll = await client.post("/api/v1/visitor/code", view, bearer);
-    expect(secondPoll.json).toMatchObject({
+    for (const poll of [1, 2]) {
+      const pending = await client.post("/api/v1/visitor/code", view, bearer);
+      expect(pending.json, `poll ${poll}`).toMatchObject({ status: "pending" });
+      expect(pending.value("code"), `poll ${poll}`).toBeUndefined();
+    }
+    const poll = await client.post("/api/v1/visitor/code", view, bearer);
+    expect(poll.json).toMatchObject({
       status: "ready",
       coins: 10,
       code: expect.stringMatching(/^[A-Z2-9]{8}$/),
@@ -151,10 +155,10 @@ describe("coin video", () => {
     expect(feed.value("rewards.left_today")).toBe(4);
     expect(feed.value("videos.0")).toMatchObject({ file_id: 2, coins: 0, watched: true });
 
-    await client.post("/__demo/claim", { code: secondPoll.text("code") });
+    await client.post("/__demo/claim", { code: poll.text("code") });
     const claimed = await client.post("/api/v1/visitor/code", view, bearer);
     expect(claimed.json).toMatchObject({
-      code: secondPoll.text("code"),
+      code: poll.text("code"),
       claimed: true,
       message: expect.stringMatching(/used/),
     });
@@ -167,9 +171,8 @@ describe("coin video", () => {
     });
   });
 
-  it("hands out the code with the watch report when no pending reply is set", async () => {
+  it("hands out the code with the watch report by default", async () => {
     const client = demoClient();
-    await client.post("/__demo/visitor", { pending_answers: 0 });
     const bearer = await openSession(client);
     const { view } = await watch(client, bearer, 1);
     const watched = await client.post("/api/v1/visitor/watched", { ...view, watch_seconds: 15 }, bearer);

@@ -65,7 +65,7 @@ const endedSession = new ApiRefusal(
 
 /** Every visitor of this run: sessions, codes and wallets. */
 export class VisitorBook {
-  readonly settings: VisitorSettings = { pendingAnswers: 2 };
+  readonly settings: VisitorSettings = { pendingAnswers: 0 };
   private readonly byLinkToken = new Map<string, Visitor>();
   private readonly byBearer = new Map<string, Visitor>();
   private readonly codes = new Map<string, IssuedCode>();
