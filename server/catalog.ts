@@ -198,8 +198,8 @@ export class Catalog {
   private readonly bySlug = new Map<string, SharedFile>();
   private readonly byId = new Map<number, SharedFile>();
 
-  constructor(readonly files: readonly SharedFile[] = seededFiles()) {
-    for (const file of files) {
+  constructor() {
+    for (const file of seededFiles()) {
       this.bySlug.set(file.slug, file);
       this.byId.set(file.id, file);
     }
