@@ -2,8 +2,9 @@ import { defineConfig, devices } from "@playwright/test";
 import { chromiumPath } from "./e2e/chromium";
 
 const executablePath = chromiumPath();
-const previewPort = 4317;
-const devPort = 4318;
+// Ports can be moved when another run holds them.
+const previewPort = Number(process.env.E2E_PREVIEW_PORT ?? 4317);
+const devPort = Number(process.env.E2E_DEV_PORT ?? 4318);
 
 const chromium = {
   ...devices["Pixel 7"],
@@ -46,13 +47,14 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort`,
+      command: `npx vite preview --configLoader runner --host 127.0.0.1 --port ${previewPort} --strictPort`,
       url: `http://127.0.0.1:${previewPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `npx vite --host 127.0.0.1 --port ${devPort} --strictPort`,
+      // Vite allows one dev server per project; a test run must not be refused by one left open.
+      command: `npx vite --configLoader runner --host 127.0.0.1 --port ${devPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${devPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -21,8 +21,8 @@ function hasChromium() {
 const steps = [
   ["Type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
   ["Lint", "npx", ["biome", "check", "."]],
-  ["Unit and component tests", "npx", ["vitest", "run"]],
-  ["Production build", "npx", ["vite", "build"]],
+  ["Unit and component tests", "npx", ["vitest", "run", "--configLoader", "runner"]],
+  ["Production build", "npx", ["vite", "build", "--configLoader", "runner"]],
   ["Browser journeys", "npx", ["playwright", "test"]],
 ];
 

@@ -1,0 +1,59 @@
+import { expect, test } from "@playwright/test";
+import { resetBackend, shownPage, snapBothSchemes } from "../helpers";
+
+const videoSlug = "GoaTrip24";
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test("a shared-file link opens its page with the file's details", async ({ page, request }) => {
+  const { file } = await (await request.get(`/api/v1/public/links/${videoSlug}`)).json();
+
+  await page.goto(`/s/${videoSlug}`);
+
+  const shown = shownPage(page);
+  await expect(shown.getByRole("heading", { name: file.name })).toBeVisible();
+  await expect(shown.getByText(`${file.size} · Video`)).toBeVisible();
+  await expect(shown.getByText(`Shared by ${file.creator}`)).toBeVisible();
+  await snapBothSchemes(page, "file-page");
+});
+
+test("a link that does not exist says so, with the server's reason", async ({ page, request }) => {
+  const missing = await (await request.get("/api/v1/public/links/Missing99")).json();
+  expect(missing.code).toBe("not_found");
+
+  await page.goto("/s/Missing99");
+
+  const shown = shownPage(page);
+  await expect(shown.getByRole("heading", { name: "This link doesn't exist" })).toBeVisible();
+  await expect(shown.getByText(missing.error)).toBeVisible();
+  await expect(shown.getByRole("button", { name: "Go back" })).toBeVisible();
+  await snapBothSchemes(page, "file-not-found");
+});
+
+test("a bot link opens the visitor page", async ({ page }) => {
+  await page.goto("/b/Demo1234?t=demo-token");
+
+  await expect(shownPage(page).getByRole("heading", { name: /^Connected to @/ })).toBeVisible();
+  await snapBothSchemes(page, "visitor-page");
+});
+
+test("a typed share link opens its page, and other text opens nothing", async ({ page, baseURL }) => {
+  await page.goto("/");
+  const field = page.getByTestId("link-field").locator("input");
+  await snapBothSchemes(page, "home");
+
+  await field.fill(`${baseURL}/s/${videoSlug}`);
+  await page.getByRole("button", { name: "Open" }).click();
+  await expect(shownPage(page).getByText("Shared file")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(shownPage(page).getByText("Have a link?")).toBeVisible();
+
+  await field.fill("see you at five");
+  await page.getByRole("button", { name: "Open" }).click();
+  const host = new URL(baseURL ?? "").host;
+  await expect(page.getByText(`Paste a full link like ${host}/s/AbC123`)).toBeVisible();
+  await expect(shownPage(page).getByText("Have a link?")).toBeVisible();
+  await snapBothSchemes(page, "home-no-link");
+});
