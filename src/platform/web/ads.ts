@@ -142,7 +142,6 @@ function openOverlay(
 
   const { headline, body } = creatives[format];
   const creative = element("div", "sorvik-ad-creative");
-  if (format === "app_open") creative.append(element("div", "sorvik-ad-app", "Sorvik · Continue to app"));
   creative.append(
     element("div", "sorvik-ad-art", "AD"),
     element("h2", "sorvik-ad-headline", headline),
@@ -150,6 +149,8 @@ function openOverlay(
     element("span", "sorvik-ad-cta", "Learn more"),
   );
   overlay.append(bar, creative);
+  // App-open ads name the app they lead back to, below the ad.
+  if (format === "app_open") overlay.append(element("div", "sorvik-ad-app", "Sorvik · Continue to app"));
 
   const progress = element("div", "sorvik-ad-progress");
   const progressFill = element("div", "sorvik-ad-progress-fill");

@@ -49,17 +49,25 @@ function totalBytes(response: Response, offset: number): number | null {
   return Number.isFinite(length) ? offset + length : null;
 }
 
-/** Resumes where a broken transfer stopped when the server answers the range for the same file. */
-function resumeHeaders(received: number, validator: string | null): HeadersInit {
-  if (received === 0 || !validator) return {};
-  return { range: `bytes=${received}-`, "if-range": validator };
+/** What a transfer learnt of the file from its first answer, for resuming it. */
+interface Resumable {
+  total: number;
+  /** A strong ETag or the date, when the server gave one. */
+  validator: string | null;
 }
 
-/** What proves that a later range is of the same file: a strong ETag or the date; null without ranges. */
-function rangeValidator(response: Response): string | null {
-  if (response.headers.get("accept-ranges") !== "bytes") return null;
+function resumableOf(response: Response, total: number | null): Resumable | null {
+  if (response.headers.get("accept-ranges") !== "bytes" || total === null) return null;
   const etag = response.headers.get("etag");
-  return etag && !etag.startsWith("W/") ? etag : response.headers.get("last-modified");
+  return { total, validator: etag && !etag.startsWith("W/") ? etag : response.headers.get("last-modified") };
+}
+
+/** Asks for the rest of the file when a broken transfer can be resumed. */
+function resumeHeaders(received: number, resumable: Resumable | null): Record<string, string> {
+  if (received === 0 || !resumable) return {};
+  const headers: Record<string, string> = { range: `bytes=${received}-` };
+  if (resumable.validator) headers["if-range"] = resumable.validator;
+  return headers;
 }
 
 function startOf(response: Response): number {
@@ -79,6 +87,37 @@ function throttled(onProgress: (progress: number) => void): (received: number, t
   };
 }
 
+const writeBytes = 1024 * 1024;
+
+/**
+ * Copies a body into the file through one buffer that is filled and written
+ * again and again, so no chunk is left for the garbage collector.
+ */
+async function copyBody(
+  body: ReadableStream<Uint8Array>,
+  file: FileSystemWritableFileStream,
+  onWritten: (bytes: number) => void,
+): Promise<void> {
+  const reader = body.getReader({ mode: "byob" });
+  let buffer = new ArrayBuffer(writeBytes);
+  for (let done = false; !done; ) {
+    let filled = 0;
+    while (!done && filled < buffer.byteLength) {
+      const result = await reader.read(new Uint8Array(buffer, filled));
+      // Reading hands the buffer over and back; the answer holds it now.
+      if (result.value) {
+        buffer = result.value.buffer;
+        filled += result.value.byteLength;
+      }
+      done = result.done;
+    }
+    if (filled > 0) {
+      await file.write(new Uint8Array(buffer, 0, filled));
+      onWritten(filled);
+    }
+  }
+}
+
 async function transfer(
   request: DownloadTaskRequest,
   file: FileSystemWritableFileStream,
@@ -86,28 +125,25 @@ async function transfer(
   report: (received: number, total: number | null) => void,
 ): Promise<void> {
   let received = 0;
-  let validator: string | null = null;
+  let resumable: Resumable | null = null;
   for (let attempt = 0; ; attempt++) {
     try {
-      const response = await fetch(request.url, { headers: resumeHeaders(received, validator), signal });
+      const response = await fetch(request.url, { headers: resumeHeaders(received, resumable), signal });
       if (!response.ok || !response.body) throw new DownloadFailed(isTransient(response.status));
       const start = startOf(response);
-      if (start !== received) {
-        // The server sent the whole file (or a range we did not ask for): start over.
+      const total = totalBytes(response, start);
+      if (start !== received || (start > 0 && total !== resumable?.total)) {
+        // The server sent the whole file, or a range of something else: start over.
+        resumable = null;
         if (start !== 0) throw new DownloadFailed(true);
         received = 0;
         await file.truncate(0);
       }
-      if (received === 0) validator = rangeValidator(response);
-      const total = totalBytes(response, received);
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        await file.write(value);
-        received += value.byteLength;
+      if (received === 0) resumable = resumableOf(response, total);
+      await copyBody(response.body, file, (bytes) => {
+        received += bytes;
         report(received, total);
-      }
+      });
       if (total !== null && received !== total) throw new DownloadFailed(true);
       return;
     } catch (error) {
