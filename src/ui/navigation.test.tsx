@@ -87,9 +87,13 @@ describe("the navigation stack", () => {
   it("settles open pushes and forgets the stack when it is removed", async () => {
     const { unmount } = await showHome();
     const file = await pushPage("File page");
+    const removed = live();
     unmount();
     await file.settled;
     expect(navigatorKey.current).toBeNull();
+    // A late push from a screen that missed the removal does not hang.
+    await removed.push(() => <p>Too late</p>);
+    expect(removed.canPop()).toBe(false);
   });
 
   it("tells a page after an await that it is no longer shown", async () => {

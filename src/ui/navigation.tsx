@@ -1,4 +1,5 @@
-import { IonNav, type setupIonicReact } from "@ionic/react";
+import type { IonicConfig } from "@ionic/core/components";
+import { IonNav } from "@ionic/react";
 import {
   createContext,
   type ReactNode,
@@ -24,7 +25,7 @@ export interface Navigator {
 }
 
 /** Ionic's settings for this app: Material look everywhere, back button handled by back_button.ts. */
-export const ionicConfig: NonNullable<Parameters<typeof setupIonicReact>[0]> = {
+export const ionicConfig: IonicConfig = {
   mode: "md",
   hardwareBackButton: false,
   swipeBackEnabled: false,
@@ -62,10 +63,13 @@ class _Stack implements Navigator {
   }
 
   push(page: PageRender): Promise<void> {
+    const nav = this.#nav;
+    // A stack that is no longer shown shows nothing more.
+    if (!nav) return Promise.resolve();
     return new Promise((resolve) => {
       const entry = _entry(page, false, resolve);
       this.#entries.push(entry);
-      void this.#nav?.push(entry.component);
+      void nav.push(entry.component);
     });
   }
 

@@ -171,5 +171,5 @@ let _css: string | undefined;
 /** The root style element that gives every view the theme of the phone's appearance. */
 export function ThemeStyle() {
   _css ??= themeCss(buildTheme("light"), buildTheme("dark"));
-  return <style data-sorvik-theme="">{_css}</style>;
+  return <style>{_css}</style>;
 }
