@@ -99,6 +99,14 @@ test.describe("downloads", () => {
     });
   }
 
+  test("a failed download keeps an earlier file of the same name", async ({ page }) => {
+    const url = await downloadUrl(page.request, "FestPhotos");
+    const first = await download(page, url, "same.zip");
+    const refused = await download(page, url.replace(/sig=[^&]+/, "sig=forged"), "same.zip");
+    expect(refused).toMatchObject({ status: "failed", privatePath: first.privatePath });
+    expect(await digest(page, first.privatePath)).toBe(await served(page.request, url));
+  });
+
   test("a broken transfer is resumed with a range of the same file", async ({ page }) => {
     const url = await downloadUrl(page.request, "FestPhotos");
     const whole = await (await page.request.get(url)).body();

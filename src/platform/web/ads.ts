@@ -99,7 +99,9 @@ function testAdBadge(): HTMLElement {
   return element("span", "sorvik-ad-badge", "Test ad");
 }
 
-const creatives: Record<"interstitial" | "rewarded" | "app_open", { headline: string; body: string }> = {
+type OverlayFormat = "interstitial" | "rewarded" | "app_open";
+
+const creatives: Record<OverlayFormat, { headline: string; body: string }> = {
   interstitial: {
     headline: "Sorvik test interstitial",
     body: "A simulated full-screen ad of the web preview.",
@@ -116,7 +118,7 @@ interface OverlayEvents {
 
 /** A full-screen ad on the page; its clock starts once it is drawn. */
 function openOverlay(
-  format: "interstitial" | "rewarded" | "app_open",
+  format: OverlayFormat,
   behaviour: AdBehaviour,
   events: OverlayEvents,
 ): { remove(): void } {
@@ -215,8 +217,6 @@ function openOverlay(
   });
   return { remove };
 }
-
-type OverlayFormat = "interstitial" | "rewarded" | "app_open";
 
 /** One loaded full-screen ad: shown at most once, inert once disposed. */
 class SimulatedFullScreenAd {

@@ -1,5 +1,5 @@
 import type { DownloadsPort, DownloadTaskRequest } from "../ports";
-import { isSafeName, moveFile, parentOf, phonePath, removeFileAt } from "./opfs";
+import { fileAt, isSafeName, moveFile, parentOf, phonePath, removeFileAt } from "./opfs";
 
 // The background download service of the web preview: fetch streams the body
 // into the file in OPFS chunk by chunk, so memory stays flat whatever the size.
@@ -148,27 +148,34 @@ async function transfer(
       return;
     } catch (error) {
       if (signal.aborted) throw signal.reason;
-      const retry = error instanceof DownloadFailed ? error.retry : true;
+      // Fetch and body reads fail with TypeError when the network does; file errors are final.
+      const retry = error instanceof DownloadFailed ? error.retry : error instanceof TypeError;
       if (!retry || attempt >= request.retries) throw error;
       await wait(retryDelayMs * (attempt + 1), signal);
     }
   }
 }
 
+function privatePathOf(request: DownloadTaskRequest): string {
+  return phonePath("private", [request.directory, request.fileName]);
+}
+
 async function runTask(task: Task, onProgress: (progress: number) => void): Promise<string> {
   const abort = new AbortController();
   task.abort = abort;
   task.status = "running";
-  const path = phonePath("private", [task.request.directory, task.request.fileName]);
-  const { folder, name } = await parentOf(path, true);
-  const existed = await folder.getFileHandle(name).then(
-    () => true,
-    () => false,
-  );
-  // The writable fills a swap file that replaces the real one only on close,
-  // so an earlier file of the same name survives a failed or cancelled run.
-  const file = await (await folder.getFileHandle(name, { create: true })).createWritable();
+  const path = privatePathOf(task.request);
+  let file: FileSystemWritableFileStream | null = null;
+  let created = false;
   try {
+    const { folder, name } = await parentOf(path, true);
+    created = await folder.getFileHandle(name).then(
+      () => false,
+      () => true,
+    );
+    // The writable fills a swap file that replaces the real one only on close,
+    // so an earlier file of the same name survives a failed or cancelled run.
+    file = await (await folder.getFileHandle(name, { create: true })).createWritable();
     await transfer(task.request, file, abort.signal, throttled(onProgress));
     // A cancel that came with the last chunk still wins.
     abort.signal.throwIfAborted();
@@ -177,8 +184,9 @@ async function runTask(task: Task, onProgress: (progress: number) => void): Prom
     onProgress(1);
     return "complete";
   } catch {
-    await file.abort().catch(() => undefined);
-    if (!existed) await removeFileAt(path).catch(() => undefined);
+    await file?.abort().catch(() => undefined);
+    // Only the empty file this run made goes; another run may have filled it meanwhile.
+    if (created && (await sizeOf(path)) === 0) await removeFileAt(path).catch(() => undefined);
     task.status = "ended";
     return abort.signal.aborted ? "canceled" : "failed";
   } finally {
@@ -186,12 +194,16 @@ async function runTask(task: Task, onProgress: (progress: number) => void): Prom
   }
 }
 
+async function sizeOf(path: string): Promise<number | null> {
+  try {
+    return (await (await fileAt(path)).getFile()).size;
+  } catch {
+    return null;
+  }
+}
+
 export function createWebDownloads(): DownloadsPort {
   const tasks = new Map<string, Task>();
-
-  function privatePathOf(task: Task): string {
-    return phonePath("private", [task.request.directory, task.request.fileName]);
-  }
 
   return {
     // Nothing to set up: the preview shows its downloads in the app, and a
@@ -225,7 +237,7 @@ export function createWebDownloads(): DownloadsPort {
       if (task?.status !== "complete" || !isSafeName(subdirectory)) return null;
       const target = phonePath("shared", ["Download", subdirectory, task.request.fileName]);
       try {
-        await moveFile(privatePathOf(task), target);
+        await moveFile(privatePathOf(task.request), target);
         return target;
       } catch {
         return null;
@@ -234,7 +246,7 @@ export function createWebDownloads(): DownloadsPort {
     async privatePath(taskId) {
       const task = tasks.get(taskId);
       if (!task) throw new Error("No such download task");
-      return privatePathOf(task);
+      return privatePathOf(task.request);
     },
   };
 }
