@@ -49,7 +49,8 @@ export default defineConfig({
           environment: "happy-dom",
           include: ["src/ui/**/*.test.tsx", "src/*.test.tsx"],
           setupFiles: ["src/testing/setup.ts", "src/testing/setup_ui.ts"],
-          server: { deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//] } },
+          // Ionic and the colour library ship imports that Node alone cannot resolve.
+          server: { deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//, /@material\/material-color-utilities/] } },
         },
       },
     ],

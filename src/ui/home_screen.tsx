@@ -33,30 +33,26 @@ export function HomeScreen() {
       </header>
       <IonCard className="sv-home-link-card">
         <h2>Have a link?</h2>
-        <form
-          onSubmit={(event) => {
-            event.preventDefault();
-            open();
+        <IonInput
+          aria-label="Shared link"
+          data-testid="link-field"
+          type="url"
+          inputmode="url"
+          enterkeyhint="go"
+          placeholder={`${serviceHost()}/s/…`}
+          value={text}
+          onIonInput={(event) => setText(event.detail.value ?? "")}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") open();
           }}
         >
-          <IonInput
-            aria-label="Shared link"
-            data-testid="link-field"
-            type="url"
-            inputmode="url"
-            enterkeyhint="go"
-            placeholder={`${serviceHost()}/s/…`}
-            value={text}
-            onIonInput={(event) => setText(event.detail.value ?? "")}
-          >
-            <span slot="start" className="sv-home-link-icon">
-              <Icon name="link.round" color="var(--sv-primary)" />
-            </span>
-          </IonInput>
-          <IonButton type="submit" className="sv-home-open">
-            Open
-          </IonButton>
-        </form>
+          <span slot="start" className="sv-home-link-icon">
+            <Icon name="link.round" color="var(--sv-primary)" />
+          </span>
+        </IonInput>
+        <IonButton className="sv-home-open" onClick={open}>
+          Open
+        </IonButton>
       </IonCard>
     </Page>
   );
