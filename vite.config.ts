@@ -50,7 +50,9 @@ export default defineConfig({
           include: ["src/ui/**/*.test.tsx", "src/*.test.tsx"],
           setupFiles: ["src/testing/setup.ts", "src/testing/setup_ui.ts"],
           // Ionic and the colour library ship imports that Node alone cannot resolve.
-          server: { deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//, /@material\/material-color-utilities/] } },
+          server: {
+            deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//, /@material\/material-color-utilities/] },
+          },
         },
       },
     ],

@@ -9,7 +9,7 @@ interface UserAgentData {
 function browserName(): string {
   const data = (navigator as { userAgentData?: UserAgentData }).userAgentData;
   const brand = data?.brands?.find((entry) => !/not.a.brand/i.test(entry.brand));
-  return brand ? `${brand.brand} ${brand.version}` : navigator.userAgent.split(" ").pop() ?? "";
+  return brand ? `${brand.brand} ${brand.version}` : (navigator.userAgent.split(" ").pop() ?? "");
 }
 
 export const webDevice = {

@@ -38,22 +38,22 @@ export function FileScreen({ slug }: { slug: string }) {
   return (
     <Page title="Shared file">
       {state.phase === "loading" && <IonSpinner className="sv-page-spinner" />}
-      {state.phase === "failed" && <_ErrorView error={state.error} onRetry={() => void load()} />}
-      {state.phase === "ready" && <_Content file={state.file} />}
+      {state.phase === "failed" && <ErrorView error={state.error} onRetry={() => void load()} />}
+      {state.phase === "ready" && <Content file={state.file} />}
     </Page>
   );
 }
 
-function _Content({ file }: { file: PublicFile }) {
+function Content({ file }: { file: PublicFile }) {
   const details = [file.size, kindLabel(file.kind, file.ext)];
   if (file.durationS !== null) details.push(fmtDuration(file.durationS));
   return (
     <div className="sv-file-content">
       <div className="sv-file-cover">
         {file.thumbUrl ? (
-          <_CoverImage url={file.thumbUrl} kind={file.kind} />
+          <CoverImage url={file.thumbUrl} kind={file.kind} />
         ) : (
-          <_CoverFallback kind={file.kind} />
+          <CoverFallback kind={file.kind} />
         )}
         <div className="sv-file-cover-shade" />
         <div className="sv-file-cover-badge">
@@ -71,13 +71,13 @@ function _Content({ file }: { file: PublicFile }) {
   );
 }
 
-function _CoverImage({ url, kind }: { url: string; kind: string }) {
+function CoverImage({ url, kind }: { url: string; kind: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <_CoverFallback kind={kind} />;
+  if (failed) return <CoverFallback kind={kind} />;
   return <img className="sv-file-cover-image" src={url} alt="" onError={() => setFailed(true)} />;
 }
 
-function _CoverFallback({ kind }: { kind: string }) {
+function CoverFallback({ kind }: { kind: string }) {
   return (
     <div className="sv-file-cover-fallback">
       <Icon name={kindIcon(kind)} size={64} color="rgba(255, 255, 255, 0.35)" />
@@ -93,7 +93,7 @@ const _errorLooks: ReadonlyArray<{ codes: readonly string[]; icon: IconName; tit
   { codes: ["offline", "timeout"], icon: "wifi_off.round", title: "No connection" },
 ];
 
-function _ErrorView({ error, onRetry }: { error: ApiException; onRetry: () => void }) {
+function ErrorView({ error, onRetry }: { error: ApiException; onRetry: () => void }) {
   const navigation = useNavigation();
   const code = error.code;
   const look = _errorLooks.find((entry) => code !== undefined && entry.codes.includes(code));
