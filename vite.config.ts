@@ -18,8 +18,39 @@ function ionicWithoutSideEffects(): Plugin {
   };
 }
 
+// The shipped page runs no inline or evaluated script; media, covers and
+// downloads may come from the service's storage hosts over https.
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "connect-src 'self' https:",
+  "worker-src 'self' blob:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-src 'none'",
+].join("; ");
+
+// Only in the build: the dev server's hot reload injects an inline script.
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: "content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicWithoutSideEffects(), demoBackend()],
+  plugins: [react(), ionicWithoutSideEffects(), contentSecurityPolicyMeta(), demoBackend()],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
   },
