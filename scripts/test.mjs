@@ -20,7 +20,7 @@ function hasChromium() {
 
 const steps = [
   ["Type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
-  ["Lint", "npx", ["biome", "check", "."]],
+  ["Lint", "npx", ["biome", "check", "--error-on-warnings", "."]],
   ["Unit and component tests", "npx", ["vitest", "run", "--configLoader", "runner"]],
   ["Production build", "npx", ["vite", "build", "--configLoader", "runner"]],
   ["Browser journeys", "npx", ["playwright", "test"]],

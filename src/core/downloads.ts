@@ -1,6 +1,7 @@
 import * as v from "valibot";
 import { platform } from "../platform";
 import { Observable } from "./observable";
+import { loadStoredList, saveStoredList, storedTime } from "./stored_list";
 
 /** A download in progress. */
 export interface ActiveDownload {
@@ -27,8 +28,6 @@ const sharedSubdirectory = "Sorvik";
 // From Android 10 on, writing to shared Downloads needs no permission.
 const scopedStorageLevel = 29;
 const levelWhenUnknown = 30;
-// The range of milliseconds a Date can hold.
-const maxTime = 8.64e15;
 
 const notificationTexts = {
   running: "Downloading",
@@ -37,25 +36,13 @@ const notificationTexts = {
   body: "{displayName}",
 };
 
-const storedDownloads = v.pipe(
-  v.string(),
-  v.parseJson(),
-  v.array(
-    v.object({
-      name: v.string(),
-      path: v.string(),
-      kind: v.string(),
-      size: v.pipe(v.number(), v.safeInteger()),
-      at: v.pipe(
-        v.number(),
-        v.integer(),
-        v.minValue(-maxTime),
-        v.maxValue(maxTime),
-        v.transform((ms) => new Date(ms)),
-      ),
-    }),
-  ),
-);
+const storedDownloads = v.object({
+  name: v.string(),
+  path: v.string(),
+  kind: v.string(),
+  size: v.pipe(v.number(), v.safeInteger()),
+  at: storedTime,
+});
 
 const active = new Observable<ReadonlyMap<string, ActiveDownload>>(new Map());
 const done = new Observable<readonly DownloadedFile[]>([]);
@@ -70,11 +57,8 @@ async function init(): Promise<void> {
 }
 
 async function _load(): Promise<void> {
-  const text = await platform().prefs.getText(storageKey);
-  if (text === null) return;
-  // A list that cannot be read in full is dropped; the next save overwrites it.
-  const stored = v.safeParse(storedDownloads, text);
-  if (stored.success) done.set(stored.output);
+  const stored = await loadStoredList(storageKey, storedDownloads);
+  if (stored) done.set(stored);
 }
 
 /** Downloads a file into Downloads/Sorvik; fails with a text meant for the user. */
@@ -142,7 +126,7 @@ async function _save(): Promise<void> {
     size: file.size,
     at: file.at.getTime(),
   }));
-  await platform().prefs.setText(storageKey, JSON.stringify(stored));
+  await saveStoredList(storageKey, stored);
 }
 
 function _setActive(taskId: string, download: ActiveDownload | null): void {

@@ -1,7 +1,7 @@
 import * as v from "valibot";
-import { platform } from "../platform";
 import type { PublicFile } from "./api";
 import { Observable } from "./observable";
+import { loadStoredList, saveStoredList, storedTime } from "./stored_list";
 
 /** One shared file the user opened on this phone. */
 export interface RecentFile {
@@ -16,38 +16,21 @@ export interface RecentFile {
 
 const storageKey = "recent_files";
 const maxEntries = 30;
-// The range of milliseconds a Date can hold.
-const maxTime = 8.64e15;
 
-const storedRecentFiles = v.pipe(
-  v.string(),
-  v.parseJson(),
-  v.array(
-    v.object({
-      slug: v.string(),
-      name: v.string(),
-      kind: v.string(),
-      size: v.string(),
-      thumb: v.nullish(v.string(), null),
-      at: v.pipe(
-        v.number(),
-        v.integer(),
-        v.minValue(-maxTime),
-        v.maxValue(maxTime),
-        v.transform((ms) => new Date(ms)),
-      ),
-    }),
-  ),
-);
+const storedRecentFiles = v.object({
+  slug: v.string(),
+  name: v.string(),
+  kind: v.string(),
+  size: v.string(),
+  thumb: v.nullish(v.string(), null),
+  at: storedTime,
+});
 
 const items = new Observable<readonly RecentFile[]>([]);
 
 async function load(): Promise<void> {
-  const text = await platform().prefs.getText(storageKey);
-  if (text === null) return;
-  // A list that cannot be read in full is dropped; the next save overwrites it.
-  const stored = v.safeParse(storedRecentFiles, text);
-  if (stored.success) items.set(stored.output);
+  const stored = await loadStoredList(storageKey, storedRecentFiles);
+  if (stored) items.set(stored);
 }
 
 async function add(file: PublicFile): Promise<void> {
@@ -78,7 +61,7 @@ async function _save(): Promise<void> {
     thumb: item.thumb,
     at: item.at.getTime(),
   }));
-  await platform().prefs.setText(storageKey, JSON.stringify(stored));
+  await saveStoredList(storageKey, stored);
 }
 
 /** The files opened on this phone, newest first, mirrored in the preferences store. */

@@ -1,0 +1,33 @@
+// Stores that persist one list as a JSON array under a preferences key.
+import * as v from "valibot";
+import { platform } from "../platform";
+
+// The range of milliseconds a Date can hold.
+const maxTime = 8.64e15;
+
+/** A time stored as whole milliseconds since 1970, read back as a local date-time. */
+export const storedTime = v.pipe(
+  v.number(),
+  v.integer(),
+  v.minValue(-maxTime),
+  v.maxValue(maxTime),
+  v.transform((ms) => new Date(ms)),
+);
+
+/**
+ * The list stored under `key`, or null when there is none or it cannot be
+ * read in full; an unreadable list stays stored until the next save.
+ */
+export async function loadStoredList<S extends v.GenericSchema>(
+  key: string,
+  entry: S,
+): Promise<v.InferOutput<S>[] | null> {
+  const text = await platform().prefs.getText(key);
+  if (text === null) return null;
+  const stored = v.safeParse(v.pipe(v.string(), v.parseJson(), v.array(entry)), text);
+  return stored.success ? stored.output : null;
+}
+
+export async function saveStoredList(key: string, entries: readonly object[]): Promise<void> {
+  await platform().prefs.setText(key, JSON.stringify(entries));
+}
