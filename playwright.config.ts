@@ -47,14 +47,14 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite preview --configLoader runner --host 127.0.0.1 --port ${previewPort} --strictPort`,
+      command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort`,
       url: `http://127.0.0.1:${previewPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       // Vite allows one dev server per project; a test run must not be refused by one left open.
-      command: `npx vite --configLoader runner --host 127.0.0.1 --port ${devPort} --strictPort --bypass-lock`,
+      command: `npx vite --host 127.0.0.1 --port ${devPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${devPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -2,7 +2,7 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import packageJson from "./package.json" with { type: "json" };
-import { demoBackend } from "./server/vite_plugin";
+import { demoBackend } from "./server/vite_plugin.ts";
 
 // Ionic's packages are not marked free of side effects, so without this the
 // bundler keeps every Ionic component. Stylesheets keep theirs.

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 const dist = "dist";
-const build = spawnSync("npx", ["vite", "build", "--configLoader", "runner", "--logLevel", "warn"], {
+const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
   stdio: "inherit",
 });
 if (build.status !== 0) process.exit(build.status ?? 1);

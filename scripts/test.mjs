@@ -21,8 +21,8 @@ function hasChromium() {
 const steps = [
   ["Type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
   ["Lint", "npx", ["biome", "check", "--error-on-warnings", "."]],
-  ["Unit and component tests", "npx", ["vitest", "run", "--configLoader", "runner"]],
-  ["Production build", "npx", ["vite", "build", "--configLoader", "runner"]],
+  ["Unit and component tests", "npx", ["vitest", "run"]],
+  ["Production build", "npx", ["vite", "build"]],
   ["Browser journeys", "npx", ["playwright", "test"]],
 ];
 

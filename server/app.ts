@@ -2,13 +2,13 @@
 // control API under /__demo/. Each call gives a backend with fresh state.
 import { Hono } from "hono";
 import { cors } from "hono/cors";
-import { configDocument } from "./app_config";
-import { controlRoutes, delayPrefix } from "./control";
-import { ApiRefusal, refusalReply, serverFault } from "./envelope";
-import { fileModeRoutes } from "./file_mode";
-import { fileRoutes } from "./file_routes";
-import { visitorRoutes } from "./visitor/routes";
-import { createDemo, type Demo } from "./world";
+import { configDocument } from "./app_config.ts";
+import { controlRoutes, delayPrefix } from "./control.ts";
+import { ApiRefusal, refusalReply, serverFault } from "./envelope.ts";
+import { fileModeRoutes } from "./file_mode.ts";
+import { fileRoutes } from "./file_routes.ts";
+import { visitorRoutes } from "./visitor/routes.ts";
+import { createDemo, type Demo } from "./world.ts";
 
 const unknownEndpoint = new ApiRefusal(404, "not_found", "This address is not part of the service.");
 

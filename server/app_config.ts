@@ -1,4 +1,4 @@
-import type { JsonObject } from "./envelope";
+import type { JsonObject } from "./envelope.ts";
 
 export const testUnits = {
   banner: "ca-app-pub-3940256099942544/9214589741",

@@ -1,6 +1,6 @@
 import type { Context } from "hono";
 import * as v from "valibot";
-import { ApiRefusal } from "./envelope";
+import { ApiRefusal } from "./envelope.ts";
 
 /** Reads the JSON body of a request and checks it against a schema; a mismatch is a 400 refusal. */
 export async function readBody<TSchema extends v.GenericSchema>(

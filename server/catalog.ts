@@ -1,7 +1,7 @@
 // The seeded shared files, and the slugs that answer each error.
-import { type Content, generatedContent, sampleContent } from "./content";
-import { ApiRefusal } from "./envelope";
-import { type SampleId, sampleDurations, sampleFiles } from "./samples";
+import { type Content, generatedContent, sampleContent } from "./content.ts";
+import { ApiRefusal } from "./envelope.ts";
+import { type SampleId, sampleDurations, sampleFiles } from "./samples.ts";
 
 export type AdFormat = "interstitial" | "rewarded";
 

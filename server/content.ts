@@ -1,4 +1,4 @@
-import { sampleBytes, sampleSize } from "./samples";
+import { sampleBytes, sampleSize } from "./samples.ts";
 
 /** A downloadable body: its size, its type, and any inclusive byte span of it. */
 export interface Content {

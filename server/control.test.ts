@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { defaultAds } from "./app_config";
-import { demoClient, device, unlock } from "./test_client";
+import { defaultAds } from "./app_config.ts";
+import { demoClient, device, unlock } from "./test_client.ts";
 
 afterEach(() => {
   vi.useRealTimers();

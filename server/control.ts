@@ -1,12 +1,12 @@
 // The control API under /__demo/, for browser tests and demos; the real service has none.
 import { Hono } from "hono";
 import * as v from "valibot";
-import { adsChange, mergeAdsBehaviour } from "./ads_sim";
-import { configDocument } from "./app_config";
-import { nonNegativeInteger, readBody } from "./body";
-import type { JsonObject } from "./envelope";
-import { defaultViewSettings, type ViewSettings } from "./views";
-import { type Demo, freshWorld, type World } from "./world";
+import { adsChange, mergeAdsBehaviour } from "./ads_sim.ts";
+import { configDocument } from "./app_config.ts";
+import { nonNegativeInteger, readBody } from "./body.ts";
+import type { JsonObject } from "./envelope.ts";
+import { defaultViewSettings, type ViewSettings } from "./views.ts";
+import { type Demo, freshWorld, type World } from "./world.ts";
 
 const configChange = v.strictObject({
   ads: v.optional(v.unknown()),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { completionBody, demoClient, device, type Reply, unlock } from "./test_client";
+import { completionBody, demoClient, device, type Reply, unlock } from "./test_client.ts";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -2,12 +2,12 @@
 import { createHash } from "node:crypto";
 import { type Context, Hono } from "hono";
 import * as v from "valibot";
-import { integer, readBody } from "./body";
-import { type SharedFile, sizeText, thumbUrl } from "./catalog";
-import { ApiRefusal, type JsonObject, okReply } from "./envelope";
-import { hangUntilClosed, requestOrigin } from "./request";
-import { unlockedReply } from "./views";
-import type { Demo } from "./world";
+import { integer, readBody } from "./body.ts";
+import { type SharedFile, sizeText, thumbUrl } from "./catalog.ts";
+import { ApiRefusal, type JsonObject, okReply } from "./envelope.ts";
+import { hangUntilClosed, requestOrigin } from "./request.ts";
+import { unlockedReply } from "./views.ts";
+import type { Demo } from "./world.ts";
 
 const startBody = v.object({
   slug: v.string(),

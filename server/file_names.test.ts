@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { attachmentHeader, safeFileName } from "./file_names";
+import { attachmentHeader, safeFileName } from "./file_names.ts";
 
 describe("safeFileName", () => {
   it.each([

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { largeFileBytes } from "./catalog";
-import { generatedByte } from "./content";
-import { type DemoClient, demoClient, unlock } from "./test_client";
+import { largeFileBytes } from "./catalog.ts";
+import { generatedByte } from "./content.ts";
+import { type DemoClient, demoClient, unlock } from "./test_client.ts";
 
 const videoBytes = readFileSync(new URL("./media/samples/video.webm", import.meta.url));
 

@@ -1,12 +1,12 @@
 // Signed stream and download URLs, and the public covers, under /files/.
 import { type Context, Hono } from "hono";
-import { type Content, sampleContent } from "./content";
-import { ApiRefusal, refusalReply } from "./envelope";
-import { attachmentHeader } from "./file_names";
-import { parseRange } from "./range";
-import { thumbFiles } from "./samples";
-import type { FileMode } from "./signing";
-import type { Demo } from "./world";
+import { type Content, sampleContent } from "./content.ts";
+import { ApiRefusal, refusalReply } from "./envelope.ts";
+import { attachmentHeader } from "./file_names.ts";
+import { parseRange } from "./range.ts";
+import { thumbFiles } from "./samples.ts";
+import type { FileMode } from "./signing.ts";
+import type { Demo } from "./world.ts";
 
 const refusals = {
   expired: new ApiRefusal(403, "expired", "This link has expired. Go back and open the file again."),

@@ -1,6 +1,6 @@
 // Runs the demo backend alone: `npm run server` (port from PORT, else 8787).
 import { serve } from "@hono/node-server";
-import { createDemoApp } from "./app";
+import { createDemoApp } from "./app.ts";
 
 const port = Number(process.env.PORT ?? 8787);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseRange } from "./range";
+import { parseRange } from "./range.ts";
 
 describe("parseRange on a body of 1000 bytes", () => {
   it.each([

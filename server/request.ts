@@ -1,5 +1,5 @@
 import type { Context } from "hono";
-import { ApiRefusal } from "./envelope";
+import { ApiRefusal } from "./envelope.ts";
 
 /** The scheme, host and port the request came to; replies build their URLs on it. */
 export function requestOrigin(c: Context): string {

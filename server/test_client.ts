@@ -1,5 +1,5 @@
 // Calls a fresh demo backend in-process, as the tests of server/ do.
-import { createDemoApp } from "./app";
+import { createDemoApp } from "./app.ts";
 
 /** A decoded reply. Tests assert on `json` as a whole, and read single values by dot path. */
 export class Reply {

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
-import type { AdFormat, SharedFile } from "./catalog";
-import { ApiRefusal, type JsonObject } from "./envelope";
-import type { UrlSigner } from "./signing";
+import type { AdFormat, SharedFile } from "./catalog.ts";
+import { ApiRefusal, type JsonObject } from "./envelope.ts";
+import type { UrlSigner } from "./signing.ts";
 
 /** What views/start and views/:id/complete answer; the control API changes it. */
 export interface ViewSettings {

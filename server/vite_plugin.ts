@@ -1,6 +1,6 @@
 import { getRequestListener } from "@hono/node-server";
 import type { Connect, Plugin } from "vite";
-import { createDemoApp } from "./app";
+import { createDemoApp } from "./app.ts";
 
 /** Paths the demo backend answers; everything else is the app. */
 export const backendPrefixes = ["/api/", "/__demo/", "/files/"];

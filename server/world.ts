@@ -1,11 +1,11 @@
 // Everything a run of the demo backend remembers; /__demo/reset replaces it whole.
-import { type AdsBehaviour, defaultAdsBehaviour } from "./ads_sim";
-import type { ConfigOverride } from "./app_config";
-import { Catalog } from "./catalog";
-import type { JsonObject } from "./envelope";
-import { UrlSigner } from "./signing";
-import { defaultViewSettings, ViewBook, type ViewSettings } from "./views";
-import { VisitorBook } from "./visitor/visitors";
+import { type AdsBehaviour, defaultAdsBehaviour } from "./ads_sim.ts";
+import type { ConfigOverride } from "./app_config.ts";
+import { Catalog } from "./catalog.ts";
+import type { JsonObject } from "./envelope.ts";
+import { UrlSigner } from "./signing.ts";
+import { defaultViewSettings, ViewBook, type ViewSettings } from "./views.ts";
+import { VisitorBook } from "./visitor/visitors.ts";
 
 export interface World {
   readonly views: ViewBook;

@@ -1,7 +1,7 @@
 // Codes earned with ads alone.
-import { ApiRefusal, type JsonObject } from "../envelope";
-import { adsOnlyAvailable } from "./coin_videos";
-import { codeReply, plural, type Visitor, type VisitorBook } from "./visitors";
+import { ApiRefusal, type JsonObject } from "../envelope.ts";
+import { adsOnlyAvailable } from "./coin_videos.ts";
+import { codeReply, plural, type Visitor, type VisitorBook } from "./visitors.ts";
 
 export function startAdsOnly(book: VisitorBook, visitor: Visitor): JsonObject {
   const { adsOnly } = visitor.profile;

@@ -1,8 +1,8 @@
 // The videos tab and the coin video flow: start, watch report, code polls, extra ads.
-import { type Catalog, type SharedFile, sizeText, thumbUrl } from "../catalog";
-import { ApiRefusal, type JsonObject } from "../envelope";
-import type { ViewBook, ViewSettings } from "../views";
-import { type CoinView, codeReply, demoBot, plural, type Visitor, type VisitorBook } from "./visitors";
+import { type Catalog, type SharedFile, sizeText, thumbUrl } from "../catalog.ts";
+import { ApiRefusal, type JsonObject } from "../envelope.ts";
+import type { ViewBook, ViewSettings } from "../views.ts";
+import { type CoinView, codeReply, demoBot, plural, type Visitor, type VisitorBook } from "./visitors.ts";
 
 const limitReached = "You've used all of today's codes. Come back tomorrow!";
 

@@ -1,5 +1,5 @@
 // What a visitor starts with, chosen by the bot-link token, so each screen state is one link away.
-import { isoTime, listTime, type Wallet } from "./wallet";
+import { isoTime, listTime, type Wallet } from "./wallet.ts";
 
 export interface FeedEntry {
   fileId: number;

@@ -1,14 +1,14 @@
 // The visitor endpoints under visitor/; every one but the session exchange needs the bearer.
 import { type Context, Hono } from "hono";
 import * as v from "valibot";
-import { integer, readBody } from "../body";
-import { okReply } from "../envelope";
-import { requestOrigin } from "../request";
-import type { Demo } from "../world";
-import { reportAdsOnlyAd, startAdsOnly } from "./ads_only";
-import { feedReply, pollCode, reportCoinAd, reportWatch, startCoinView } from "./coin_videos";
-import { demoBot, type Visitor } from "./visitors";
-import { setUpi, walletReply, withdraw } from "./wallet";
+import { integer, readBody } from "../body.ts";
+import { okReply } from "../envelope.ts";
+import { requestOrigin } from "../request.ts";
+import type { Demo } from "../world.ts";
+import { reportAdsOnlyAd, startAdsOnly } from "./ads_only.ts";
+import { feedReply, pollCode, reportCoinAd, reportWatch, startCoinView } from "./coin_videos.ts";
+import { demoBot, type Visitor } from "./visitors.ts";
+import { setUpi, walletReply, withdraw } from "./wallet.ts";
 
 const sessionBody = v.object({
   token: v.string(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { completionBody, type DemoClient, demoClient, device } from "../test_client";
+import { completionBody, type DemoClient, demoClient, device } from "../test_client.ts";
 
 type Bearer = Record<string, string>;
 

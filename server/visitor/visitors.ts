@@ -1,8 +1,8 @@
 import { randomInt } from "node:crypto";
-import { ApiRefusal, type JsonObject } from "../envelope";
-import { randomToken, type View } from "../views";
-import { expiredLinkToken, profileFor, type VisitorProfile, visitorProfiles } from "./profiles";
-import { listTime, type Wallet, walletReply } from "./wallet";
+import { ApiRefusal, type JsonObject } from "../envelope.ts";
+import { randomToken, type View } from "../views.ts";
+import { expiredLinkToken, profileFor, type VisitorProfile, visitorProfiles } from "./profiles.ts";
+import { listTime, type Wallet, walletReply } from "./wallet.ts";
 
 export const demoBot = { username: "SorvikDemoBot", telegram_url: "https://t.me/SorvikDemoBot" };
 

@@ -1,4 +1,4 @@
-import { ApiRefusal, type JsonObject } from "../envelope";
+import { ApiRefusal, type JsonObject } from "../envelope.ts";
 
 export interface OpenWithdrawal {
   coins: number;

@@ -1,0 +1,62 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppUpdate } from "../core/app_update";
+import { boundFake } from "../testing/fake_platform";
+import { reply, startTestServer, type TestServer } from "../testing/http_server";
+import { setupIonicForTests } from "../testing/ui";
+import { SorvikApp } from "./sorvik_app";
+
+setupIonicForTests();
+
+// The running version in these tests is the empty text, which is below any minimum.
+const forced = { min_version: "2.0.0", latest_version: "2.1.0", url: "", message: "" };
+
+let backend: TestServer;
+
+beforeAll(async () => {
+  // The page's origin differs from the server's, so the browser asks first.
+  backend = await startTestServer((request, response) => {
+    response.setHeader("Access-Control-Allow-Origin", "*");
+    response.setHeader("Access-Control-Allow-Headers", "*");
+    if (request.method === "OPTIONS") {
+      response.writeHead(204).end();
+      return;
+    }
+    reply(response, 200, JSON.stringify({ ok: false, error: "No such link.", code: "not_found" }));
+  });
+  vi.stubEnv("VITE_SERVICE_ORIGIN", backend.origin);
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await backend.close();
+});
+
+describe("SorvikApp", () => {
+  it("routes an incoming link to its page on top of home", async () => {
+    render(<SorvikApp />);
+    await screen.findByText("Have a link?");
+
+    act(() => boundFake().links.emit("https://sorvik.app/s/AbC123"));
+
+    expect(await screen.findByText("Shared file")).toBeTruthy();
+    expect(await screen.findByText("This link doesn't exist")).toBeTruthy();
+    expect(backend.requests.map((request) => request.url)).toContain("/api/v1/public/links/AbC123");
+  });
+
+  it("replaces every page while an update is forced, and starts again from home once lifted", async () => {
+    render(<SorvikApp />);
+    await screen.findByText("Have a link?");
+    act(() => boundFake().links.emit("https://sorvik.app/s/XyZ789"));
+    await screen.findByText("Shared file");
+
+    act(() => void AppUpdate.apply(forced));
+    expect(await screen.findByText("Update required")).toBeTruthy();
+    expect(screen.queryByText("Shared file")).toBeNull();
+
+    act(() => void AppUpdate.apply({ min_version: "" }));
+    await screen.findByText("Have a link?");
+    await waitFor(() => expect(screen.queryByText("Update required")).toBeNull());
+    expect(screen.queryByText("Shared file")).toBeNull();
+  });
+});
