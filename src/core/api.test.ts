@@ -1,5 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { expectSomethingWrong, somethingWrong } from "../testing/api_errors";
 import { boundFake } from "../testing/fake_platform";
 import { reply, startTestServer, type TestHandler, type TestServer } from "../testing/http_server";
 import { Api, ApiException, readPublicFile, readUnlocked, readViewSession, type ViewSession } from "./api";
@@ -26,8 +27,6 @@ async function failure(call: Promise<unknown>): Promise<{ error: string; code: s
   expect(error.message).toBe(error.error);
   return { error: error.error, code: error.code };
 }
-
-const somethingWrong = { error: "Something went wrong", code: undefined };
 
 beforeEach(async () => {
   // The User-Agent carries the version that start-up read.
@@ -439,13 +438,6 @@ describe("record readers", () => {
     ["an expiry as text", readUnlocked, { ...completion, expires_in: "600" }],
     ["a null stream URL", readUnlocked, { ...completion, stream_url: null }],
   ] as const)("fails plainly on %s", (_case, read: (input: unknown) => unknown, input) => {
-    let thrown: unknown;
-    try {
-      read(input);
-    } catch (error) {
-      thrown = error;
-    }
-    expect(thrown).toBeInstanceOf(ApiException);
-    expect(thrown).toMatchObject(somethingWrong);
+    expectSomethingWrong(() => read(input));
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { expectSomethingWrong, somethingWrong } from "../testing/api_errors";
 import { boundFake } from "../testing/fake_platform";
 import { reply, startTestServer, type TestServer } from "../testing/http_server";
 import { ApiException } from "./api";
@@ -15,8 +16,6 @@ import {
   VisitorApi,
   VisitorStore,
 } from "./visitor";
-
-const somethingWrong = { error: "Something went wrong", code: undefined };
 
 /** A server that answers each path with its reply, or {"ok": true} alone. */
 async function serve(replies: Record<string, object> = {}): Promise<TestServer> {
@@ -305,14 +304,7 @@ describe("visitor records", () => {
     ["history entries that are no objects", readWalletReply, { ...walletReply, history: [1] }],
     ["a bot name that is a number", readWalletReply, { ...walletReply, bot: { username: 7 } }],
   ] as const)("fails plainly on %s", (_case, read: (input: unknown) => unknown, input) => {
-    let thrown: unknown;
-    try {
-      read(input);
-    } catch (error) {
-      thrown = error;
-    }
-    expect(thrown).toBeInstanceOf(ApiException);
-    expect(thrown).toMatchObject(somethingWrong);
+    expectSomethingWrong(() => read(input));
   });
 });
 
