@@ -3,7 +3,6 @@ import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import { AppOpenAds } from "../core/app_open_ads";
 import { AppUpdate } from "../core/app_update";
 import { checkInstallReferrer, LinkRouter, type LinkTarget, listenForLinks } from "../core/link_router";
-import { botLinkFrom, slugFrom } from "../core/links";
 import { platform } from "../platform";
 import { startBackButton } from "./back_button";
 import { FileScreen } from "./file_screen/file_screen";
@@ -55,14 +54,7 @@ export function SorvikApp() {
   const policy = useObservable(AppUpdate.notifier);
   useRootServices(router);
 
-  const openLink = useCallback(
-    (text: string) => {
-      if (!botLinkFrom(text) && slugFrom(text) === null) return false;
-      router.openUri(text);
-      return true;
-    },
-    [router],
-  );
+  const openLink = useCallback((text: string) => router.openUri(text), [router]);
 
   return (
     <IonApp>
