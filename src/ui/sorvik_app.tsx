@@ -1,5 +1,5 @@
-import { IonApp, IonSpinner } from "@ionic/react";
-import { lazy, Suspense, useCallback, useEffect, useState } from "react";
+import { IonApp } from "@ionic/react";
+import { useCallback, useEffect, useState } from "react";
 import { AppOpenAds } from "../core/app_open_ads";
 import { AppUpdate } from "../core/app_update";
 import { checkInstallReferrer, LinkRouter, type LinkTarget, listenForLinks } from "../core/link_router";
@@ -7,6 +7,7 @@ import { platform } from "../platform";
 import { startBackButton } from "./back_button";
 import { FileScreen } from "./file_screen/file_screen";
 import { HomeScreen } from "./home_screen";
+import { LazyPage } from "./lazy_page";
 import { LinkOpeningContext } from "./link_opening";
 import { MessageArea } from "./messages";
 import { NavigationRoot, navigatorKey, type PageRender } from "./navigation";
@@ -15,15 +16,11 @@ import { UpdateRequiredScreen } from "./update_screen";
 import { useObservable } from "./use_observable";
 import "./sorvik_app.css";
 
-const VisitorHome = lazy(() => import("./visitor_screen/visitor_home"));
+const loadVisitorHome = () => import("./visitor_screen/visitor_home");
 
 function pageFor(target: LinkTarget): PageRender {
   if (target.kind === "file") return () => <FileScreen slug={target.slug} />;
-  return () => (
-    <Suspense fallback={<IonSpinner className="sv-page-spinner" />}>
-      <VisitorHome token={target.token} />
-    </Suspense>
-  );
+  return () => <LazyPage load={loadVisitorHome} props={{ token: target.token }} />;
 }
 
 // Pushed after the next frame, on top of whatever is shown. Without a stack

@@ -1,0 +1,30 @@
+import { LazyPage, type LazyPageProps } from "../lazy_page";
+import type { PageRender } from "../navigation";
+
+/** What a viewer shows: a shared file's stream, or a downloaded copy (which wins when both are set). */
+export interface MediaSource {
+  readonly name: string;
+  readonly kind: string;
+  readonly url?: string;
+  readonly localPath?: string;
+  readonly thumbUrl?: string;
+}
+
+export interface ViewerProps {
+  source: MediaSource;
+}
+
+// Each viewer is its own chunk, loaded when first opened.
+const _viewers: Readonly<Record<string, LazyPageProps<ViewerProps>["load"]>> = {
+  image: () => import("./image_viewer"),
+  video: () => import("./video_viewer"),
+  audio: () => import("./audio_viewer"),
+  pdf: () => import("./pdf_viewer"),
+};
+
+/** The full-screen page that views `source`, or null when its kind (compared exactly) has no viewer. */
+export function viewerRoute(source: MediaSource): PageRender | null {
+  const load = Object.hasOwn(_viewers, source.kind) ? _viewers[source.kind] : undefined;
+  if (!load) return null;
+  return () => <LazyPage load={load} props={{ source }} />;
+}
