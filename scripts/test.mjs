@@ -23,6 +23,7 @@ const steps = [
   ["Lint", "npx", ["biome", "check", "--error-on-warnings", "."]],
   ["Unit and component tests", "npx", ["vitest", "run"]],
   ["Production build", "npx", ["vite", "build"]],
+  ["Android project current", "node", ["scripts/android_sync.mjs", "--check"]],
   ["Browser journeys", "npx", ["playwright", "test"]],
 ];
 
