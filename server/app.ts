@@ -3,6 +3,7 @@
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { configDocument } from "./app_config.ts";
+import { assetLinkSettings, assetLinks } from "./asset_links.ts";
 import { controlRoutes, delayPrefix } from "./control.ts";
 import { ApiRefusal, refusalReply, serverFault } from "./envelope.ts";
 import { fileModeRoutes } from "./file_mode.ts";
@@ -60,6 +61,8 @@ export function createDemoApp(): Hono {
   app.route("/api/v1", apiRoutes(demo));
   app.route("/files", fileRoutes(demo));
   app.route("/__demo", controlRoutes(demo));
+  const links = assetLinks(assetLinkSettings(process.env));
+  app.get("/.well-known/assetlinks.json", (c) => c.json(links));
 
   app.notFound((c) => refusalReply(c, unknownEndpoint));
   app.onError((error, c) => {

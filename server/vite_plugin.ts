@@ -3,7 +3,7 @@ import type { Connect, Plugin } from "vite";
 import { createDemoApp } from "./app.ts";
 
 /** Paths the demo backend answers; everything else is the app. */
-export const backendPrefixes = ["/api/", "/__demo/", "/files/"];
+export const backendPrefixes = ["/api/", "/__demo/", "/files/", "/.well-known/assetlinks.json"];
 
 function mount(middlewares: Connect.Server): void {
   const app = createDemoApp();
