@@ -1,0 +1,395 @@
+package com.sorvik.app.plugins;
+
+import android.Manifest;
+import android.app.DownloadManager;
+import android.content.ContentResolver;
+import android.content.ContentValues;
+import android.content.Context;
+import android.database.Cursor;
+import android.media.MediaScannerConnection;
+import android.net.Uri;
+import android.os.Build;
+import android.os.Environment;
+import android.os.Handler;
+import android.os.Looper;
+import android.provider.MediaStore;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
+import java.io.File;
+import java.io.FileInputStream;
+import java.io.FileOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.util.Map;
+import java.util.UUID;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import org.json.JSONObject;
+
+/**
+ * Background downloads over Android's DownloadManager: the system shows the
+ * notification with progress and keeps downloading when the app is in the
+ * background. Files land in the app's external files directory and can then be
+ * moved into the shared Downloads folder.
+ */
+@CapacitorPlugin(
+    name = "SorvikDownloads",
+    permissions = {
+        @Permission(alias = "notification", strings = { Manifest.permission.POST_NOTIFICATIONS }),
+        @Permission(alias = "storage", strings = { Manifest.permission.WRITE_EXTERNAL_STORAGE })
+    }
+)
+public class DownloadsPlugin extends Plugin {
+
+    private static final long POLL_MS = 500;
+
+    private static final class Task {
+
+        final String url;
+        final String fileName;
+        final String displayName;
+        final String directory;
+        /** DownloadManager's id once the task runs, else -1. */
+        volatile long downloadId = -1;
+        volatile boolean canceled = false;
+        volatile boolean complete = false;
+        /** Where the finished file is, as DownloadManager reports it. */
+        volatile File file;
+
+        Task(String url, String fileName, String displayName, String directory) {
+            this.url = url;
+            this.fileName = fileName;
+            this.displayName = displayName;
+            this.directory = directory;
+        }
+    }
+
+    private final Map<String, Task> tasks = new ConcurrentHashMap<>();
+    private final Handler poller = new Handler(Looper.getMainLooper());
+    private final ExecutorService mover = Executors.newSingleThreadExecutor();
+    private String runningText = "Downloading";
+
+    @PluginMethod
+    public void configureNotifications(PluginCall call) {
+        // DownloadManager draws the notification and words the end states
+        // itself; the running text is the notification's description.
+        String running = call.getString("running");
+        if (running != null && !running.isEmpty()) runningText = running;
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void requestPermission(PluginCall call) {
+        String alias = call.getString("permission");
+        boolean needed =
+            ("notification".equals(alias) && Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) ||
+            ("storage".equals(alias) && Build.VERSION.SDK_INT < Build.VERSION_CODES.Q);
+        if (!needed || getPermissionState(alias) == PermissionState.GRANTED) {
+            call.resolve();
+            return;
+        }
+        requestPermissionForAlias(alias, call, "permissionAnswered");
+    }
+
+    @PermissionCallback
+    private void permissionAnswered(PluginCall call) {
+        // The answer is not used: a refusal only hides the notification or the move.
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void createTask(PluginCall call) {
+        String url = call.getString("url");
+        String fileName = call.getString("fileName");
+        String displayName = call.getString("displayName", fileName);
+        String directory = call.getString("directory", "downloads");
+        if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
+            call.reject("Not a download URL.");
+            return;
+        }
+        if (!isSafeName(fileName) || !isSafeName(directory)) {
+            call.reject("Not a valid file name.");
+            return;
+        }
+        String id = UUID.randomUUID().toString();
+        tasks.put(id, new Task(url, fileName, displayName, directory));
+        JSObject result = new JSObject();
+        result.put("taskId", id);
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void run(PluginCall call) {
+        String id = call.getString("taskId");
+        Task task = id == null ? null : tasks.get(id);
+        if (task == null) {
+            finish(call, "notFound");
+            return;
+        }
+        if (task.canceled) {
+            finish(call, "canceled");
+            return;
+        }
+        if (task.downloadId != -1) {
+            finish(call, "failed");
+            return;
+        }
+        DownloadManager manager = downloadManager();
+        try {
+            DownloadManager.Request request = new DownloadManager.Request(Uri.parse(task.url))
+                .setTitle(task.displayName)
+                .setDescription(runningText)
+                .setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED)
+                .setAllowedOverMetered(true)
+                .setAllowedOverRoaming(true)
+                .setDestinationInExternalFilesDir(getContext(), task.directory, task.fileName);
+            task.downloadId = manager.enqueue(request);
+        } catch (RuntimeException e) {
+            finish(call, "failed");
+            return;
+        }
+        poller.post(() -> poll(call, id, task, manager));
+    }
+
+    private void poll(PluginCall call, String id, Task task, DownloadManager manager) {
+        String status;
+        try (Cursor cursor = manager.query(new DownloadManager.Query().setFilterById(task.downloadId))) {
+            if (cursor == null || !cursor.moveToFirst()) {
+                // Removed, by cancel or from the system's downloads list.
+                status = "canceled";
+            } else {
+                status = readStatus(cursor, id, task);
+            }
+        } catch (RuntimeException e) {
+            status = "failed";
+        }
+        if (status == null) {
+            poller.postDelayed(() -> poll(call, id, task, manager), POLL_MS);
+            return;
+        }
+        if (task.canceled) status = "canceled";
+        if ("complete".equals(status)) task.complete = true;
+        if ("failed".equals(status)) removeQuietly(manager, task.downloadId);
+        finish(call, status);
+    }
+
+    /** A failed download's partial file goes; the status has been read already. */
+    private static void removeQuietly(DownloadManager manager, long downloadId) {
+        try {
+            manager.remove(downloadId);
+        } catch (RuntimeException e) {
+            // The system's downloads list keeps the failed entry; the outcome stands.
+        }
+    }
+
+    /** The final status, or null while the download goes on (progress is reported on the way). */
+    private String readStatus(Cursor cursor, String id, Task task) {
+        int state = cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_STATUS));
+        if (state == DownloadManager.STATUS_SUCCESSFUL) {
+            String local = cursor.getString(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_LOCAL_URI));
+            task.file = local != null ? new File(Uri.parse(local).getPath()) : privateFile(task);
+            progress(id, 1.0);
+            return "complete";
+        }
+        if (state == DownloadManager.STATUS_FAILED) return "failed";
+        long done = cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_BYTES_DOWNLOADED_SO_FAR));
+        long total = cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_TOTAL_SIZE_BYTES));
+        if (state == DownloadManager.STATUS_PAUSED) progress(id, -1.0);
+        else if (total > 0) progress(id, Math.min(1.0, (double) done / total));
+        return null;
+    }
+
+    private void progress(String id, double value) {
+        JSObject event = new JSObject();
+        event.put("taskId", id);
+        event.put("progress", value);
+        notifyListeners("progress", event);
+    }
+
+    private static void finish(PluginCall call, String status) {
+        JSObject result = new JSObject();
+        result.put("status", status);
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void cancel(PluginCall call) {
+        String id = call.getString("taskId");
+        Task task = id == null ? null : tasks.get(id);
+        if (task != null && !task.complete) {
+            task.canceled = true;
+            try {
+                // Removing the download also deletes its partial file.
+                if (task.downloadId != -1) downloadManager().remove(task.downloadId);
+            } catch (RuntimeException e) {
+                call.reject("The download could not be cancelled.", e);
+                return;
+            }
+        }
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void moveToSharedDownloads(PluginCall call) {
+        String id = call.getString("taskId");
+        String subdirectory = call.getString("subdirectory");
+        Task task = id == null ? null : tasks.get(id);
+        if (task == null || !task.complete || task.file == null || !isSafeName(subdirectory)) {
+            resolvePath(call, null);
+            return;
+        }
+        // Copying a large file must not hold up the plugin's other calls.
+        mover.execute(() -> {
+            String moved;
+            try {
+                moved = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
+                    ? moveWithMediaStore(task, subdirectory)
+                    : moveToPublicDirectory(task, subdirectory);
+            } catch (IOException | RuntimeException e) {
+                moved = null;
+            }
+            resolvePath(call, moved);
+        });
+    }
+
+    private String moveWithMediaStore(Task task, String subdirectory) throws IOException {
+        ContentResolver resolver = getContext().getContentResolver();
+        Uri collection = MediaStore.Downloads.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
+        String relativePath = Environment.DIRECTORY_DOWNLOADS + "/" + subdirectory + "/";
+        removeOwnEntry(resolver, collection, relativePath, task.fileName);
+
+        ContentValues values = new ContentValues();
+        values.put(MediaStore.MediaColumns.DISPLAY_NAME, task.fileName);
+        values.put(MediaStore.MediaColumns.RELATIVE_PATH, relativePath);
+        values.put(MediaStore.MediaColumns.IS_PENDING, 1);
+        Uri item = resolver.insert(collection, values);
+        if (item == null) return null;
+        try {
+            try (InputStream in = new FileInputStream(task.file); OutputStream out = resolver.openOutputStream(item)) {
+                if (out == null) throw new IOException("No output stream");
+                copy(in, out);
+            }
+            ContentValues done = new ContentValues();
+            done.put(MediaStore.MediaColumns.IS_PENDING, 0);
+            resolver.update(item, done, null, null);
+        } catch (IOException | RuntimeException e) {
+            resolver.delete(item, null, null);
+            throw e;
+        }
+        String path = sharedPath(resolver, item, subdirectory, task.fileName);
+        if (!task.file.delete()) task.file.deleteOnExit();
+        task.file = new File(path);
+        return path;
+    }
+
+    /** An earlier save of the same name by this app is replaced, as on older phones. */
+    private static void removeOwnEntry(ContentResolver resolver, Uri collection, String relativePath, String name) {
+        try {
+            resolver.delete(
+                collection,
+                MediaStore.MediaColumns.RELATIVE_PATH + "=? AND " + MediaStore.MediaColumns.DISPLAY_NAME + "=?",
+                new String[] { relativePath, name }
+            );
+        } catch (RuntimeException e) {
+            // Not ours to delete: MediaStore then gives the new file a name of its own.
+        }
+    }
+
+    @SuppressWarnings("deprecation")
+    private static String sharedPath(ContentResolver resolver, Uri item, String subdirectory, String fallbackName) {
+        String[] columns = { MediaStore.MediaColumns.DATA, MediaStore.MediaColumns.DISPLAY_NAME };
+        try (Cursor cursor = resolver.query(item, columns, null, null, null)) {
+            if (cursor != null && cursor.moveToFirst()) {
+                String data = cursor.getString(0);
+                if (data != null) return data;
+                String name = cursor.getString(1);
+                if (name != null) fallbackName = name;
+            }
+        }
+        File folder = new File(Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS), subdirectory);
+        return new File(folder, fallbackName).getAbsolutePath();
+    }
+
+    @SuppressWarnings("deprecation")
+    private String moveToPublicDirectory(Task task, String subdirectory) throws IOException {
+        File folder = new File(Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS), subdirectory);
+        if (!folder.isDirectory() && !folder.mkdirs()) return null;
+        File target = new File(folder, task.fileName);
+        if (target.exists() && !target.delete()) return null;
+        if (!task.file.renameTo(target)) {
+            try (InputStream in = new FileInputStream(task.file); OutputStream out = new FileOutputStream(target)) {
+                copy(in, out);
+            } catch (IOException e) {
+                if (!target.delete()) target.deleteOnExit();
+                throw e;
+            }
+            if (!task.file.delete()) task.file.deleteOnExit();
+        }
+        task.file = target;
+        MediaScannerConnection.scanFile(getContext(), new String[] { target.getAbsolutePath() }, null, null);
+        return target.getAbsolutePath();
+    }
+
+    private static void copy(InputStream in, OutputStream out) throws IOException {
+        byte[] buffer = new byte[64 * 1024];
+        int read;
+        while ((read = in.read(buffer)) != -1) out.write(buffer, 0, read);
+    }
+
+    private static void resolvePath(PluginCall call, String path) {
+        JSObject result = new JSObject();
+        result.put("path", path == null ? JSONObject.NULL : path);
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void privatePath(PluginCall call) {
+        String id = call.getString("taskId");
+        Task task = id == null ? null : tasks.get(id);
+        if (task == null) {
+            call.reject("No such download task");
+            return;
+        }
+        File file = task.file != null ? task.file : privateFile(task);
+        if (file == null) {
+            call.reject("The app's files directory is unavailable.");
+            return;
+        }
+        resolvePath(call, file.getAbsolutePath());
+    }
+
+    private File privateFile(Task task) {
+        File folder = getContext().getExternalFilesDir(task.directory);
+        return folder == null ? null : new File(folder, task.fileName);
+    }
+
+    private DownloadManager downloadManager() {
+        return (DownloadManager) getContext().getSystemService(Context.DOWNLOAD_SERVICE);
+    }
+
+    private static boolean isSafeName(String name) {
+        return (
+            name != null &&
+            !name.isEmpty() &&
+            !name.equals(".") &&
+            !name.equals("..") &&
+            name.indexOf('/') < 0 &&
+            name.indexOf('\\') < 0 &&
+            name.indexOf('\0') < 0
+        );
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        poller.removeCallbacksAndMessages(null);
+        mover.shutdown();
+    }
+}
