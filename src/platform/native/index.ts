@@ -2,73 +2,71 @@ import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Clipboard } from "@capacitor/clipboard";
+import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
+import { Filesystem } from "@capacitor/filesystem";
 import { Preferences } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
-import { isLaunchable } from "../launchable";
-import type { Platform, Unsubscribe } from "../ports";
-import { prefsOverText } from "../text_prefs";
-import { createWebAds } from "../web/ads";
-import { createWebDownloads } from "../web/downloads";
-import { webFileOpener } from "../web/file_opener";
-import { webFiles } from "../web/files";
-import { InstallReferrer, PackageSource, SorvikIntegrity } from "./plugins";
+import {
+  AdMob,
+  BannerAdPosition,
+  BannerAdSize,
+  type InterstitialAdPluginEvents,
+} from "@capacitor-community/admob";
+import { FileOpener } from "@capacitor-community/file-opener";
+import type { Platform } from "../ports";
+import { type AdMobSdk, createNativeAds } from "./ads";
+import { nativeDownloads } from "./downloads";
+import { nativeFileOpener, nativeFiles } from "./files";
+import { nativeDevice, nativeInstallReferrer, nativeIntegrity } from "./installation";
+import { nativeClipboard, nativeShare, nativeUrlLauncher } from "./outside";
+import { InstallReferrer, PackageSource, SorvikAds, SorvikDownloads, SorvikIntegrity } from "./plugins";
+import { nativeLifecycle, nativeLinks } from "./shell";
+import { nativePrefs, nativeSecureStore } from "./stores";
 
-function listen(handle: Promise<{ remove(): Promise<void> }>): Unsubscribe {
-  return () => {
-    void handle.then((listener) => listener.remove());
-  };
+const admob: AdMobSdk = {
+  initialize: () => AdMob.initialize(),
+  prepareInterstitial: (options) => AdMob.prepareInterstitial(options),
+  showInterstitial: (options) => AdMob.showInterstitial(options),
+  prepareRewardVideoAd: (options) => AdMob.prepareRewardVideoAd(options),
+  showRewardVideoAd: (options) => AdMob.showRewardVideoAd(options),
+  loadAppOpen: (options) => AdMob.loadAppOpen(options),
+  showAppOpen: (options) => AdMob.showAppOpen(options),
+  showBanner: (options) =>
+    AdMob.showBanner({
+      ...options,
+      adSize: BannerAdSize.ADAPTIVE_BANNER,
+      position: BannerAdPosition.BOTTOM_CENTER,
+    }),
+  removeBanner: () => AdMob.removeBanner(),
+  // The plugin types each event's listener apart; the adapter routes events by
+  // name and reads their data as unknown, so any one of the typed forms will do.
+  on: (event, listener) => AdMob.addListener(event as InterstitialAdPluginEvents.FailedToLoad, listener),
+};
+
+/** From Android 15 on the AdMob plugin lifts a bottom banner above the navigation bar itself. */
+async function bannerInsetAdded(): Promise<number> {
+  const { androidSDKVersion = 0 } = await Device.getInfo().catch(() => ({ androidSDKVersion: 0 }));
+  if (androidSDKVersion < 35) return 0;
+  const inset = getComputedStyle(document.documentElement).getPropertyValue("--safe-area-inset-bottom");
+  return Number.parseFloat(inset) || 0;
 }
 
 export function createPlatform(): Platform {
   return {
-    prefs: prefsOverText({
-      get: async (key) => (await Preferences.get({ key })).value,
-      set: (key, value) => Preferences.set({ key, value }),
-      remove: (key) => Preferences.remove({ key }),
-    }),
-    secureStore: {
-      get: (key) => SecureStorage.getItem(key),
-      set: (key, value) => SecureStorage.setItem(key, value),
-      remove: (key) => SecureStorage.removeItem(key),
-    },
-    links: {
-      initialLink: async () => (await App.getLaunchUrl())?.url ?? null,
-      onLink: (listener) => listen(App.addListener("appUrlOpen", (event) => listener(event.url))),
-    },
-    installReferrer: { referrer: async () => (await InstallReferrer.get()).referrer },
-    device: {
-      async deviceInfo() {
-        const info = await Device.getInfo();
-        return { manufacturer: info.manufacturer, model: info.model, apiLevel: info.androidSDKVersion ?? 30 };
-      },
-      async packageInfo() {
-        const [info, source] = await Promise.all([App.getInfo(), PackageSource.installer()]);
-        return { versionName: info.version, applicationId: info.id, installer: source.installer };
-      },
-    },
-    integrity: { token: async (args) => (await SorvikIntegrity.token(args)).token },
-    // Until the Android project brings the AdMob and download plugins, the
-    // WebView uses the browser adapters of these four ports.
-    ads: createWebAds(),
-    downloads: createWebDownloads(),
-    files: webFiles,
-    fileOpener: webFileOpener,
-    share: { share: async (text) => void (await Share.share({ text })) },
-    clipboard: {
-      readText: async () => (await Clipboard.read()).value ?? null,
-      writeText: (text) => Clipboard.write({ string: text }),
-    },
-    urlLauncher: {
-      async open(url) {
-        if (!isLaunchable(url)) return false;
-        return (await AppLauncher.openUrl({ url })).completed;
-      },
-    },
-    lifecycle: {
-      onResume: (listener) => listen(App.addListener("resume", listener)),
-      onBackButton: (listener) => listen(App.addListener("backButton", listener)),
-      exitApp: () => void App.exitApp(),
-    },
+    prefs: nativePrefs(Preferences),
+    secureStore: nativeSecureStore(SecureStorage),
+    links: nativeLinks(App),
+    installReferrer: nativeInstallReferrer(InstallReferrer),
+    device: nativeDevice(Device, App, PackageSource),
+    integrity: nativeIntegrity(SorvikIntegrity),
+    ads: createNativeAds({ admob, own: SorvikAds, bannerInsetAdded }),
+    downloads: nativeDownloads(SorvikDownloads),
+    files: nativeFiles(Filesystem, (path) => Capacitor.convertFileSrc(path)),
+    fileOpener: nativeFileOpener(FileOpener),
+    share: nativeShare(Share),
+    clipboard: nativeClipboard(Clipboard),
+    urlLauncher: nativeUrlLauncher(AppLauncher),
+    lifecycle: nativeLifecycle(App),
   };
 }

@@ -1,6 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 
-// The app's own small Android plugins.
+// The app's own small Android plugins (android/app/src/main/java/com/sorvik/app/plugins).
 
 export interface InstallReferrerPlugin {
   get(): Promise<{ referrer: string }>;
@@ -10,10 +10,60 @@ export interface PackageSourcePlugin {
   installer(): Promise<{ installer: string | null }>;
 }
 
+/** The integrity channel "sorvik/integrity" and its one method. */
 export interface IntegrityPlugin {
   token(args: { nonce: string; project: number }): Promise<{ token?: unknown }>;
+}
+
+export interface DownloadsPlugin {
+  configureNotifications(texts: {
+    running: string;
+    complete: string;
+    failed: string;
+    body: string;
+  }): Promise<void>;
+  requestPermission(args: { permission: string }): Promise<void>;
+  createTask(request: {
+    url: string;
+    fileName: string;
+    displayName: string;
+    directory: string;
+    retries: number;
+    allowPause: boolean;
+  }): Promise<{ taskId: string }>;
+  /** Settles with the final status once the task has ended. */
+  run(args: { taskId: string }): Promise<{ status: string }>;
+  cancel(args: { taskId: string }): Promise<void>;
+  moveToSharedDownloads(args: { taskId: string; subdirectory: string }): Promise<{ path: string | null }>;
+  privatePath(args: { taskId: string }): Promise<{ path: string }>;
+  addListener(
+    event: "progress",
+    listener: (event: { taskId: string; progress: number }) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
+export interface NativeRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface AdsPlugin {
+  adaptiveBannerSize(args: { width: number }): Promise<{ size: { width: number; height: number } | null }>;
+  rewardedVerification(args: { adId: string; userId?: string; customData?: string }): Promise<void>;
+  responseId(args: {
+    format: "interstitial" | "rewarded";
+    adId: string;
+  }): Promise<{ responseId: string | null }>;
+  /** Settles once the native ad has loaded; rejects with the SDK's error code and message. */
+  loadNative(args: { adId: string; unitId: string; style: object }): Promise<{ responseId: string | null }>;
+  placeNative(args: { adId: string; visible: boolean } & NativeRect): Promise<void>;
+  destroyNative(args: { adId: string }): Promise<void>;
 }
 
 export const InstallReferrer = registerPlugin<InstallReferrerPlugin>("InstallReferrer");
 export const PackageSource = registerPlugin<PackageSourcePlugin>("PackageSource");
 export const SorvikIntegrity = registerPlugin<IntegrityPlugin>("SorvikIntegrity");
+export const SorvikDownloads = registerPlugin<DownloadsPlugin>("SorvikDownloads");
+export const SorvikAds = registerPlugin<AdsPlugin>("SorvikAds");

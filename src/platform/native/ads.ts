@@ -1,0 +1,511 @@
+// The ads SDK on the phone: @capacitor-community/admob for the full-screen
+// formats and the banner, the app's own SorvikAds plugin for what it lacks
+// (the large adaptive size, verification options after loading, response ids
+// and native ads).
+
+import type {
+  AdError,
+  AdSize,
+  AdsPort,
+  FullScreenAd,
+  FullScreenCallbacks,
+  InlineAd,
+  LoadHandlers,
+  NativeTemplateStyle,
+  RewardedAd,
+} from "../ports";
+import type { AdsPlugin, NativeRect } from "./plugins";
+
+interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** The calls of the AdMob plugin the app makes; events are routed by name. */
+export interface AdMobSdk {
+  initialize(): Promise<void>;
+  prepareInterstitial(options: { adId: string }): Promise<{ adUnitId: string }>;
+  showInterstitial(options: { adId: string }): Promise<void>;
+  prepareRewardVideoAd(options: { adId: string }): Promise<{ adUnitId: string }>;
+  showRewardVideoAd(options: { adId: string }): Promise<unknown>;
+  loadAppOpen(options: { adId: string }): Promise<{ adUnitId: string }>;
+  showAppOpen(options: { adId: string }): Promise<void>;
+  showBanner(options: { adId: string; margin: number }): Promise<void>;
+  removeBanner(): Promise<void>;
+  on(event: string, listener: (data: unknown) => void): Promise<ListenerHandle>;
+}
+
+export interface NativeAdsOptions {
+  admob: AdMobSdk;
+  own: AdsPlugin;
+  /** What the AdMob plugin adds below a bottom banner by itself (the navigation bar from Android 15 on). */
+  bannerInsetAdded(): Promise<number>;
+}
+
+/** AdMob's error for showing an ad a second time. */
+const adReused: AdError = { code: 1, message: "The ad has already been shown." };
+
+function field(data: unknown, key: string): unknown {
+  return typeof data === "object" && data !== null ? Reflect.get(data, key) : undefined;
+}
+
+function adErrorOf(data: unknown, fallback = "The ad failed."): AdError {
+  const code = Number(field(data, "code"));
+  const message = field(data, "message");
+  return {
+    code: Number.isInteger(code) ? code : -1,
+    message: typeof message === "string" && message !== "" ? message : fallback,
+  };
+}
+
+/** Listeners on the plugin's events, removed together. */
+class Listening {
+  readonly #handles: Promise<ListenerHandle>[] = [];
+  #active = true;
+
+  constructor(private readonly admob: AdMobSdk) {}
+
+  on(event: string, listener: (data: unknown) => void): this {
+    this.#handles.push(
+      this.admob.on(event, (data) => {
+        if (this.#active) listener(data);
+      }),
+    );
+    return this;
+  }
+
+  /** Settles once the plugin has registered every listener, so no event is missed. */
+  async ready(): Promise<void> {
+    await Promise.all(this.#handles);
+  }
+
+  stop(): void {
+    if (!this.#active) return;
+    this.#active = false;
+    for (const handle of this.#handles)
+      void handle.then((listening) => listening.remove()).catch(() => undefined);
+  }
+}
+
+interface FullScreenFormat {
+  prepare(unitId: string): Promise<{ adUnitId: string }>;
+  show(adId: string): Promise<unknown>;
+  /** Which ads of the own plugin can tell their response id. */
+  responseIds?: "interstitial" | "rewarded";
+  events: {
+    failedToLoad: string;
+    showed: string;
+    dismissed: string;
+    failedToShow: string;
+    paid: string;
+    rewarded?: string;
+  };
+}
+
+function formats(admob: AdMobSdk): Record<"interstitial" | "rewarded" | "appOpen", FullScreenFormat> {
+  return {
+    interstitial: {
+      prepare: (adId) => admob.prepareInterstitial({ adId }),
+      show: (adId) => admob.showInterstitial({ adId }),
+      responseIds: "interstitial",
+      events: {
+        failedToLoad: "interstitialAdFailedToLoad",
+        showed: "interstitialAdShowed",
+        dismissed: "interstitialAdDismissed",
+        failedToShow: "interstitialAdFailedToShow",
+        paid: "interstitialAdImpression",
+      },
+    },
+    rewarded: {
+      prepare: (adId) => admob.prepareRewardVideoAd({ adId }),
+      show: (adId) => admob.showRewardVideoAd({ adId }),
+      responseIds: "rewarded",
+      events: {
+        failedToLoad: "onRewardedVideoAdFailedToLoad",
+        showed: "onRewardedVideoAdShowed",
+        dismissed: "onRewardedVideoAdDismissed",
+        failedToShow: "onRewardedVideoAdFailedToShow",
+        paid: "onRewardedVideoAdImpression",
+        rewarded: "onRewardedVideoAdReward",
+      },
+    },
+    appOpen: {
+      prepare: (adId) => admob.loadAppOpen({ adId }),
+      show: (adId) => admob.showAppOpen({ adId }),
+      events: {
+        failedToLoad: "appOpenAdFailedToLoad",
+        showed: "appOpenAdOpened",
+        dismissed: "appOpenAdClosed",
+        failedToShow: "appOpenAdFailedToShow",
+        paid: "appOpenAdImpression",
+      },
+    },
+  };
+}
+
+/** One loaded full-screen ad of the plugin, which keeps it by its unit id. */
+class PluginFullScreenAd implements FullScreenAd {
+  #state: "ready" | "used" | "disposed" = "ready";
+  #listening: Listening | null = null;
+
+  constructor(
+    private readonly admob: AdMobSdk,
+    private readonly format: FullScreenFormat,
+    readonly adId: string,
+    private responseIdAtLoad: string | null,
+  ) {}
+
+  responseId(): string | null {
+    return this.responseIdAtLoad;
+  }
+
+  show(callbacks: FullScreenCallbacks, onEarnedReward?: () => void): void {
+    if (this.#state === "disposed") return;
+    if (this.#state === "used") {
+      queueMicrotask(() => {
+        if (this.#state !== "disposed") callbacks.onFailedToShow(adReused);
+      });
+      return;
+    }
+    this.#state = "used";
+    let ended = false;
+    const end = (report: () => void) => {
+      if (ended || this.#state === "disposed") return;
+      ended = true;
+      listening.stop();
+      report();
+    };
+    const { events } = this.format;
+    const listening = new Listening(this.admob)
+      .on(events.showed, () => {
+        if (!ended && this.#state !== "disposed") callbacks.onShowed();
+      })
+      .on(events.dismissed, () => end(() => callbacks.onDismissed()))
+      .on(events.failedToShow, (data) => end(() => callbacks.onFailedToShow(adErrorOf(data))))
+      .on(events.paid, (data) => {
+        const id = field(data, "impressionId");
+        if (typeof id === "string" && id !== "") this.responseIdAtLoad = id;
+      });
+    const { rewarded } = events;
+    if (rewarded && onEarnedReward) {
+      listening.on(rewarded, () => {
+        if (!ended && this.#state !== "disposed") onEarnedReward();
+      });
+    }
+    this.#listening = listening;
+    void listening
+      .ready()
+      .then(() => this.format.show(this.adId))
+      .catch((error: unknown) =>
+        end(() => callbacks.onFailedToShow(adErrorOf(error, "The ad could not be shown."))),
+      );
+  }
+
+  dispose(): void {
+    this.#state = "disposed";
+    this.#listening?.stop();
+    this.#listening = null;
+  }
+}
+
+function bannerMargin(host: HTMLElement, insetAdded: number): number {
+  const bottom = host.getBoundingClientRect().bottom;
+  return Math.max(0, Math.round(window.innerHeight - bottom - insetAdded));
+}
+
+/**
+ * The AdMob plugin draws one banner, over the page at the bottom. The banner
+ * whose slot came last is the one shown; when it goes, the one below it (a
+ * page further down the stack) is loaded again.
+ */
+class BannerStack {
+  readonly #live: PluginBanner[] = [];
+  #queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: NativeAdsOptions) {}
+
+  /** Plugin calls one after another, so a removal never lands on a newer banner. */
+  run<T>(step: () => Promise<T>): Promise<T> {
+    const next = this.#queue.then(step);
+    this.#queue = next.catch(() => undefined);
+    return next;
+  }
+
+  isTop(banner: PluginBanner): boolean {
+    return this.#live.at(-1) === banner;
+  }
+
+  push(banner: PluginBanner): void {
+    this.#live.push(banner);
+  }
+
+  remove(banner: PluginBanner): void {
+    const index = this.#live.indexOf(banner);
+    if (index < 0) return;
+    const wasTop = this.isTop(banner);
+    this.#live.splice(index, 1);
+    if (!wasTop) return;
+    void this.run(() => this.options.admob.removeBanner()).catch(() => undefined);
+    this.#live.at(-1)?.restart();
+  }
+}
+
+class PluginBanner implements InlineAd {
+  #host: HTMLElement | null = null;
+  #state: "waiting" | "loading" | "loaded" | "disposed" = "waiting";
+  #listening: Listening | null = null;
+  #size: AdSize;
+  #reported = false;
+
+  constructor(
+    private readonly stack: BannerStack,
+    private readonly options: NativeAdsOptions,
+    private readonly unitId: string,
+    size: AdSize,
+    private readonly handlers: LoadHandlers<InlineAd>,
+  ) {
+    this.#size = size;
+  }
+
+  // The overlay's place comes from the slot, so the banner loads once mounted.
+  mount(host: HTMLElement): void {
+    if (this.#state === "disposed") return;
+    this.#host = host;
+    if (this.#state === "waiting") {
+      this.stack.push(this);
+      void this.#start();
+    } else if (this.#state === "loaded") {
+      this.#reserve();
+    }
+  }
+
+  restart(): void {
+    if (this.#state === "disposed" || !this.#host) return;
+    this.#listening?.stop();
+    void this.#start();
+  }
+
+  dispose(): void {
+    if (this.#state === "disposed") return;
+    const mounted = this.#state !== "waiting";
+    this.#state = "disposed";
+    this.#listening?.stop();
+    this.#listening = null;
+    if (this.#host) {
+      this.#host.style.removeProperty("width");
+      this.#host.style.removeProperty("height");
+    }
+    this.#host = null;
+    if (mounted) this.stack.remove(this);
+  }
+
+  async #start(): Promise<void> {
+    this.#state = this.#state === "loaded" ? "loaded" : "loading";
+    const listening = new Listening(this.options.admob)
+      .on("bannerAdSizeChanged", (data) => {
+        const width = Number(field(data, "width"));
+        const height = Number(field(data, "height"));
+        if (width > 0 && height > 0) {
+          this.#size = { width, height };
+          if (this.#state === "loaded") this.#reserve();
+        }
+      })
+      .on("bannerAdLoaded", () => this.#loaded())
+      .on("bannerAdFailedToLoad", (data) => this.#failed(adErrorOf(data)));
+    this.#listening = listening;
+    try {
+      await listening.ready();
+      const inset = await this.options.bannerInsetAdded();
+      await this.stack.run(async () => {
+        if (!this.stack.isTop(this) || this.#state === "disposed" || !this.#host) return;
+        // A banner already on screen keeps its place; a new slot needs a new one.
+        await this.options.admob.removeBanner().catch(() => undefined);
+        await this.options.admob.showBanner({ adId: this.unitId, margin: bannerMargin(this.#host, inset) });
+      });
+    } catch (error) {
+      this.#failed(adErrorOf(error, "The banner could not be shown."));
+    }
+  }
+
+  #loaded(): void {
+    if (this.#state === "disposed" || !this.stack.isTop(this)) return;
+    this.#state = "loaded";
+    this.#reserve();
+    if (this.#reported) return;
+    this.#reported = true;
+    this.handlers.onLoaded(this);
+  }
+
+  #failed(error: AdError): void {
+    if (this.#state === "disposed" || this.#state === "loaded" || this.#reported) return;
+    this.#reported = true;
+    this.handlers.onFailedToLoad(error);
+  }
+
+  /** The slot keeps exactly the banner's room free, so no content sits under it. */
+  #reserve(): void {
+    if (!this.#host) return;
+    this.#host.style.width = `${this.#size.width}px`;
+    this.#host.style.height = `${this.#size.height}px`;
+  }
+}
+
+/** The room a native ad takes in its slot, within 320 to 380 high. */
+const nativeHeight = 340;
+
+function visiblePart(host: HTMLElement): NativeRect & { visible: boolean } {
+  const slot = host.getBoundingClientRect();
+  // The page's scrolling area, without its header and bottom bars; else the window.
+  const area = host.closest("ion-content")?.getBoundingClientRect() ?? {
+    top: 0,
+    left: 0,
+    bottom: window.innerHeight,
+    right: window.innerWidth,
+  };
+  const top = Math.max(slot.top, area.top);
+  const bottom = Math.min(slot.bottom, area.bottom);
+  const visible = host.isConnected && slot.width > 0 && bottom - top >= slot.height;
+  return { x: slot.left, y: slot.top, width: slot.width, height: slot.height, visible };
+}
+
+/** A native ad drawn by the own plugin in a view that follows its slot over the page. */
+class PluginNativeAd implements InlineAd {
+  readonly #id = crypto.randomUUID();
+  #host: HTMLElement | null = null;
+  #loaded = false;
+  #disposed = false;
+  #frame = 0;
+  #placed = "";
+  #resize: ResizeObserver | null = null;
+  readonly #schedule = () => {
+    if (this.#frame === 0) this.#frame = requestAnimationFrame(() => this.#place());
+  };
+
+  constructor(
+    private readonly own: AdsPlugin,
+    unitId: string,
+    style: NativeTemplateStyle,
+    handlers: LoadHandlers<InlineAd>,
+  ) {
+    own.loadNative({ adId: this.#id, unitId, style }).then(
+      () => {
+        if (this.#disposed) return;
+        this.#loaded = true;
+        this.#track();
+        handlers.onLoaded(this);
+      },
+      (error: unknown) => {
+        if (!this.#disposed) handlers.onFailedToLoad(adErrorOf(field(error, "data") ?? error));
+      },
+    );
+  }
+
+  mount(host: HTMLElement): void {
+    if (this.#disposed) return;
+    this.#untrack();
+    this.#host = host;
+    this.#track();
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#untrack();
+    this.#host = null;
+    void this.own.destroyNative({ adId: this.#id }).catch(() => undefined);
+  }
+
+  #track(): void {
+    const host = this.#host;
+    if (!this.#loaded || !host || this.#resize) return;
+    host.style.height = `${nativeHeight}px`;
+    this.#resize = new ResizeObserver(this.#schedule);
+    this.#resize.observe(host);
+    // Scrolling inside any container moves the slot; capture sees them all.
+    window.addEventListener("scroll", this.#schedule, { capture: true, passive: true });
+    window.addEventListener("resize", this.#schedule);
+    this.#schedule();
+  }
+
+  #untrack(): void {
+    cancelAnimationFrame(this.#frame);
+    this.#frame = 0;
+    this.#resize?.disconnect();
+    this.#resize = null;
+    window.removeEventListener("scroll", this.#schedule, { capture: true });
+    window.removeEventListener("resize", this.#schedule);
+    this.#host?.style.removeProperty("height");
+  }
+
+  #place(): void {
+    this.#frame = 0;
+    if (this.#disposed || !this.#host) return;
+    const part = visiblePart(this.#host);
+    const key = JSON.stringify(part);
+    if (key === this.#placed) return;
+    this.#placed = key;
+    void this.own.placeNative({ adId: this.#id, ...part }).catch(() => undefined);
+    // Ionic hides pages under the top one without scrolling them; check again
+    // while shown so the view follows transitions and layout changes.
+    if (part.visible) this.#schedule();
+  }
+}
+
+export function createNativeAds(options: NativeAdsOptions): AdsPort {
+  const { admob, own } = options;
+  const full = formats(admob);
+  const banners = new BannerStack(options);
+
+  function load(format: FullScreenFormat, unitId: string, handlers: LoadHandlers<PluginFullScreenAd>): void {
+    let failure: AdError | null = null;
+    const listening = new Listening(admob).on(format.events.failedToLoad, (data) => {
+      failure = adErrorOf(data);
+    });
+    void (async () => {
+      let ad: PluginFullScreenAd;
+      try {
+        await listening.ready();
+        const { adUnitId } = await format.prepare(unitId);
+        const adId = adUnitId || unitId;
+        const responseId = format.responseIds
+          ? await own
+              .responseId({ format: format.responseIds, adId })
+              .then((reply) => reply.responseId ?? null)
+              .catch(() => null)
+          : null;
+        ad = new PluginFullScreenAd(admob, format, adId, responseId);
+      } catch (error) {
+        listening.stop();
+        handlers.onFailedToLoad(failure ?? adErrorOf(error, "The ad failed to load."));
+        return;
+      }
+      listening.stop();
+      handlers.onLoaded(ad);
+    })();
+  }
+
+  return {
+    initialize: () => admob.initialize(),
+    loadInterstitial: (unitId, handlers) => load(full.interstitial, unitId, handlers),
+    loadAppOpen: (unitId, handlers) => load(full.appOpen, unitId, handlers),
+    loadRewarded(unitId, handlers) {
+      load(full.rewarded, unitId, {
+        onFailedToLoad: (error) => handlers.onFailedToLoad(error),
+        onLoaded: (ad) =>
+          handlers.onLoaded({
+            responseId: () => ad.responseId(),
+            setServerSideVerification: (verification) =>
+              own.rewardedVerification({ adId: ad.adId, ...verification }),
+            show: (callbacks) => ad.show(callbacks, () => callbacks.onEarnedReward()),
+            dispose: () => ad.dispose(),
+          } satisfies RewardedAd),
+      });
+    },
+    async adaptiveBannerSize(width) {
+      const whole = Math.trunc(width);
+      if (!Number.isFinite(whole) || whole <= 0) return null;
+      return (await own.adaptiveBannerSize({ width: whole })).size ?? null;
+    },
+    loadBanner: (unitId, size, handlers) => new PluginBanner(banners, options, unitId, size, handlers),
+    loadNative: (unitId, style, handlers) => new PluginNativeAd(own, unitId, style, handlers),
+  } satisfies AdsPort;
+}

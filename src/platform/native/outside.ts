@@ -1,0 +1,43 @@
+import type { AppLauncherPlugin } from "@capacitor/app-launcher";
+import type { ClipboardPlugin } from "@capacitor/clipboard";
+import type { SharePlugin } from "@capacitor/share";
+import { isLaunchable } from "../launchable";
+import type { ClipboardPort, SharePort, UrlLauncherPort } from "../ports";
+
+export function nativeShare(share: Pick<SharePlugin, "share">): SharePort {
+  return {
+    share: async (text) => void (await share.share({ text })),
+  } satisfies SharePort;
+}
+
+export function nativeClipboard(clipboard: Pick<ClipboardPlugin, "read" | "write">): ClipboardPort {
+  return {
+    async readText() {
+      try {
+        const { value, type } = await clipboard.read();
+        return type.startsWith("text/") ? value : null;
+      } catch {
+        // Android rejects the read of an empty clipboard: there is nothing to paste.
+        return null;
+      }
+    },
+    writeText: (text) => clipboard.write({ string: text }),
+  } satisfies ClipboardPort;
+}
+
+/**
+ * Only web and store links leave the app: the plugin would otherwise also try
+ * the text as a package name or an intent action.
+ */
+export function nativeUrlLauncher(launcher: Pick<AppLauncherPlugin, "openUrl">): UrlLauncherPort {
+  return {
+    async open(url) {
+      if (!isLaunchable(url)) return false;
+      try {
+        return (await launcher.openUrl({ url })).completed;
+      } catch {
+        return false;
+      }
+    },
+  } satisfies UrlLauncherPort;
+}
