@@ -192,6 +192,36 @@ describe("VisitorApi", () => {
     await expect(VisitorApi.setUpi("me@okaxis")).resolves.toBe("me@okaxis");
   });
 
+  it.each([
+    [
+      "a feed video's coins",
+      () => VisitorApi.feed(),
+      '{"ok": true, "rewards": {}, "videos": [{"file_id": 1, "slug": "AbCd", "name": "a", "coins": 5.0}]}',
+    ],
+    ["a code's coins", () => VisitorApi.code(5, "vt"), '{"ok": true, "coins": 5.0, "code": "C1"}'],
+    ["a code's validity", () => VisitorApi.code(5, "vt"), '{"ok": true, "expires_in": 6e2, "code": "C1"}'],
+    [
+      "a wallet balance",
+      () => VisitorApi.wallet(),
+      '{"ok": true, "wallet": {"balance": 1E1}, "history": [], "withdrawals": []}',
+    ],
+  ])("fails plainly on %s written as no exact integer", async (_case, call: () => Promise<unknown>, body) => {
+    const server = await startTestServer((_request, response) => reply(response, 200, body));
+    vi.stubEnv("VITE_SERVICE_ORIGIN", server.origin);
+    onTestFinished(() => server.close());
+    await expect(call()).rejects.toMatchObject(somethingWrong);
+  });
+
+  it("fails plainly, before any request, when the stored device id cannot go into the feed's address", async () => {
+    boundFake().prefs.values.set("device_uid", "uid-\ud800");
+    await DeviceIdentity.init();
+    const server = await serve({ "visitor/feed": { rewards: {}, videos: [] } });
+    const error = await VisitorApi.feed().catch((thrown: unknown) => thrown);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject(somethingWrong);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it("fails plainly on a feed reply without rewards", async () => {
     await serve({ "visitor/feed": { videos: [] } });
     const error = await VisitorApi.feed().catch((thrown: unknown) => thrown);

@@ -2,7 +2,7 @@
 // visitor endpoints and the records they return.
 import * as v from "valibot";
 import { platform } from "../platform";
-import { Api, readReply, readViewSession, type ViewSession } from "./api";
+import { Api, queryValue, readReply, readViewSession, type ViewSession } from "./api";
 import { DeviceIdentity } from "./device";
 import { integer, type JsonObject, jsonObject, keyed } from "./records";
 
@@ -364,10 +364,7 @@ export const VisitorApi = {
   },
 
   async feed(): Promise<VisitorFeed> {
-    const reply = await _visitorCall(
-      "GET",
-      `visitor/feed?device_uid=${encodeURIComponent(DeviceIdentity.uid)}`,
-    );
+    const reply = await _visitorCall("GET", `visitor/feed?device_uid=${queryValue(DeviceIdentity.uid)}`);
     return readVisitorFeed(reply);
   },
 
