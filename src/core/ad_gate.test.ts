@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAds, FakeRewardedAd } from "../testing/fake_ads";
+import { FakeAds, FakeFullScreenAd, FakeRewardedAd } from "../testing/fake_ads";
 import { fakePlatform } from "../testing/fake_platform";
 import type * as AdGateModule from "./ad_gate";
 import type * as AppConfigModule from "./app_config";
@@ -179,6 +179,54 @@ describe("AdGate.show", () => {
     ad.earnedReward();
     ad.dismissed();
     expect(await outcome).toMatchObject({ noFill: false, shown: true, error: null });
+  });
+
+  it("waits for the verification options at most the time limit, then shows the ad", async () => {
+    const outcome = AdGate.show("rewarded", "cd-1", 10, "ca-server/r", "uid-1");
+    await flush();
+    const ad = new FakeRewardedAd("resp-r");
+    ad.verificationResult = new Promise(() => {});
+    ads.lastRewarded().deliver(ad);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(ad.shows).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ad.shows).toHaveLength(1);
+    ad.showed();
+    ad.earnedReward();
+    ad.dismissed();
+    expect(await outcome).toMatchObject({ noFill: false, shown: true, responseId: "resp-r" });
+  });
+
+  it.each([
+    ["interstitial", () => new FakeFullScreenAd("resp-i"), () => ads.lastInterstitial()],
+    ["rewarded", () => new FakeRewardedAd("resp-r"), () => ads.lastRewarded()],
+  ] as const)("settles a %s attempt whose show() throws as a show failure", async (format, make, request) => {
+    const outcome = AdGate.show(format, null, 10, "ca-server/x", "uid");
+    await flush();
+    const ad = make();
+    vi.spyOn(ad, "show").mockImplementation(() => {
+      throw new Error("Activity is gone");
+    });
+    (request() as { deliver(ad: FakeFullScreenAd | FakeRewardedAd): unknown }).deliver(ad);
+    await flush();
+    expect(await outcome).toStrictEqual({
+      noFill: true,
+      shown: false,
+      responseId: null,
+      watchSeconds: 0,
+      error: "show 0: Activity is gone",
+    });
+    expect(ad.disposed).toBe(true);
+    expect(gate._showing).toBe(false);
+  });
+
+  it("settles a load request that throws as a load failure", async () => {
+    vi.spyOn(ads, "loadInterstitial").mockImplementation(() => {
+      throw new Error("SDK not linked");
+    });
+    const outcome = AdGate.show("interstitial", null, 10, "ca-server/i", "uid");
+    await flush();
+    expect(await outcome).toMatchObject({ noFill: true, shown: false, error: "load 0: SDK not linked" });
   });
 
   it("reports a load failure with the SDK's code and message", async () => {

@@ -77,19 +77,29 @@ function gapPassed(): boolean {
   return _secondsSince(_lastFullScreen) >= AdConfig.current.gapSeconds;
 }
 
-/** Waits for the SDK at most limitS seconds; the ad is tried either way. */
-async function _ready(limitS: number): Promise<void> {
+/** Waits for a step at most limitS seconds; its failure only ends the wait. */
+async function _atMost(step: () => Promise<unknown>, limitS: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, _timerMs(Math.max(0, limitS)));
   });
   try {
-    await Promise.race([initialize(), limit]);
+    await Promise.race([step(), limit]);
   } catch {
-    // A failed start of the SDK only costs the wait.
+    // The attempt goes on either way.
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Waits for the SDK at most limitS seconds; the ad is tried either way. */
+function _ready(limitS: number): Promise<void> {
+  return _atMost(initialize, limitS);
+}
+
+/** An SDK call that threw, in the form of the SDK's own errors (0: internal error). */
+function _thrown(error: unknown): AdError {
+  return { code: 0, message: error instanceof Error ? error.message : String(error) };
 }
 
 type _Settle = (outcome: AdOutcome) => void;
@@ -117,21 +127,35 @@ function _attempt<Ad extends FullScreenAd | RewardedAd>(
       timedOut = true;
       settle(AdOutcome.timeout);
     }, _timerMs(limitS));
-    load({
-      onLoaded(ad) {
-        clearTimeout(timer);
-        if (timedOut) {
-          ad.dispose();
-          return;
-        }
-        present(ad, settle);
-      },
-      onFailedToLoad(error) {
-        clearTimeout(timer);
-        settle(_failed("load", error));
-      },
-    });
+    const onFailedToLoad = (error: AdError) => {
+      clearTimeout(timer);
+      settle(_failed("load", error));
+    };
+    try {
+      load({
+        onLoaded(ad) {
+          clearTimeout(timer);
+          if (timedOut) {
+            ad.dispose();
+            return;
+          }
+          present(ad, settle);
+        },
+        onFailedToLoad,
+      });
+    } catch (error) {
+      onFailedToLoad(_thrown(error));
+    }
   });
+}
+
+/** Hands the ad to the SDK; a show() that throws fails like a show the SDK refused. */
+function _present(callbacks: FullScreenCallbacks, show: () => void): void {
+  try {
+    show();
+  } catch (error) {
+    callbacks.onFailedToShow(_thrown(error));
+  }
 }
 
 /** Callbacks shared by both formats; closed() builds the outcome from the time on screen. */
@@ -173,7 +197,7 @@ function _interstitial(unit: string, limitS: number): Promise<AdOutcome> {
           _markShown();
         },
       );
-      ad.show(callbacks);
+      _present(callbacks, () => ad.show(callbacks));
     },
   );
 }
@@ -188,14 +212,16 @@ function _rewarded(
     limitS,
     (handlers) => platform().ads.loadRewarded(unit, handlers),
     async (ad, settle) => {
-      try {
-        await ad.setServerSideVerification({
-          ...(userId !== null && { userId }),
-          ...(customData !== null && { customData }),
-        });
-      } catch {
-        // Shown anyway: the server decides at completion what an unverified ad is worth.
-      }
+      // Shown anyway when attaching fails or outlasts the limit: the server
+      // decides at completion what an unverified ad is worth.
+      await _atMost(
+        async () =>
+          ad.setServerSideVerification({
+            ...(userId !== null && { userId }),
+            ...(customData !== null && { customData }),
+          }),
+        limitS,
+      );
       let earned = false;
       const callbacks = _screenCallbacks(
         ad,
@@ -209,12 +235,14 @@ function _rewarded(
         }),
         _markShown,
       );
-      ad.show({
-        ...callbacks,
-        onEarnedReward() {
-          earned = true;
-        },
-      });
+      _present(callbacks, () =>
+        ad.show({
+          ...callbacks,
+          onEarnedReward() {
+            earned = true;
+          },
+        }),
+      );
     },
   );
 }

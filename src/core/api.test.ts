@@ -66,8 +66,24 @@ describe("Api.call envelope", () => {
     ],
     ["null error and code", 403, '{"ok": false, "error": null, "code": null}', somethingWrong],
     ["an empty error text", 400, '{"ok": false, "error": ""}', { error: "", code: undefined }],
-    ["an error that is not text", 400, '{"ok": false, "error": 5, "code": "x"}', somethingWrong],
-    ["a code that is not text", 400, '{"ok": false, "error": "Nope", "code": 7}', somethingWrong],
+    [
+      "an error that is not text",
+      404,
+      '{"ok": false, "error": 5, "code": "not_found"}',
+      { error: "Something went wrong", code: "not_found" },
+    ],
+    [
+      "an error that is an object",
+      404,
+      '{"ok": false, "error": {"text": "Gone"}, "code": "gone"}',
+      { error: "Something went wrong", code: "gone" },
+    ],
+    [
+      "a code that is not text",
+      400,
+      '{"ok": false, "error": "Nope", "code": 7}',
+      { error: "Nope", code: undefined },
+    ],
   ])("fails on %s", async (_case, status, body, expected) => {
     await answering(status, body);
     expect(await failure(Api.call("GET", "anything"))).toEqual(expected);
@@ -166,12 +182,15 @@ describe("Api.call requests", () => {
     expect(server.requests[0]?.headers.authorization).toBe(header);
   });
 
-  it("never puts a bearer token that is no header value into the error", async () => {
+  it.each([
+    ["a newline", "secret\ntoken"],
+    ["a lone surrogate", "secret\ud800token"],
+    ["a character beyond Latin-1", "secret\u0100token"],
+  ])("fails plainly, before any request, on a bearer token with %s", async (_case, bearer) => {
     const server = await serve(ok);
-    const error = await Api.call("GET", "visitor/wallet", undefined, "secret\ntoken").catch(
-      (e: unknown) => e,
-    );
-    expect(error).toBeInstanceOf(TypeError);
+    const error = await Api.call("GET", "visitor/wallet", undefined, bearer).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject(somethingWrong);
     expect(String(error)).not.toContain("secret");
     expect(server.requests).toHaveLength(0);
   });
@@ -345,6 +364,57 @@ describe("file and view endpoints", () => {
     const [request] = server.requests;
     expect(request?.url).toBe("/api/v1/views/42/complete");
     expect(request?.body).toBe(body);
+  });
+
+  const linkReply = '{"ok": true, "file": {"slug": "AbC123", "url": "u", "name": "a", "size_bytes": SIZE}}';
+  const startReply = '{"ok": true, "view_id": ID, "view_token": "vt", "ad": {"timeout_s": LIMIT}}';
+  const completeReply =
+    '{"ok": true, "stream_url": "s", "download_url": "d", "expires_in": EXPIRY, "file": {"name": "a", "size_bytes": SIZE}}';
+
+  it.each([
+    ["a link's size", linkReply.replace("SIZE", "1234.0"), () => Api.publicLink("AbC123")],
+    ["a view id", startReply.replace("ID", "42.0").replace("LIMIT", "8"), () => Api.startView("AbC123")],
+    [
+      "an ad time limit",
+      startReply.replace("ID", "42").replace("LIMIT", "8e0"),
+      () => Api.startView("AbC123"),
+    ],
+    [
+      "an expiry",
+      completeReply.replace("EXPIRY", "6e2").replace("SIZE", "1"),
+      () => Api.completeView(session, true, false),
+    ],
+    [
+      "a file size",
+      completeReply.replace("EXPIRY", "600").replace("SIZE", "1.0E3"),
+      () => Api.completeView(session, true, false),
+    ],
+    [
+      "a size beyond what a number holds exactly",
+      linkReply.replace("SIZE", "9007199254740993"),
+      () => Api.publicLink("AbC123"),
+    ],
+  ])("fails plainly on %s written as no exact integer", async (_case, body, call) => {
+    await answering(200, body);
+    expect(await failure(call())).toEqual(somethingWrong);
+  });
+
+  it("reads integers written plainly in the same replies", async () => {
+    await answering(200, completeReply.replace("EXPIRY", "600").replace("SIZE", "1000"));
+    await expect(Api.completeView(session, true, false)).resolves.toMatchObject({ sizeBytes: 1000 });
+  });
+
+  it.each([
+    ["texts", "true", "yes"],
+    ["numbers", 1, 1],
+    ["nothing", undefined, null],
+  ])("sends both ad flags false when given %s instead of true", async (_case, adShown, noFill) => {
+    const server = await answering(
+      200,
+      '{"ok": true, "stream_url": "https://s/1", "download_url": "https://d/1", "file": {"name": "a"}}',
+    );
+    await Api.completeView(session, adShown as unknown as boolean, noFill as unknown as boolean);
+    expect(JSON.parse(server.requests[0]?.body ?? "")).toMatchObject({ ad_shown: false, no_fill: false });
   });
 
   it("attests the device and reports a file with empty texts", async () => {

@@ -2,6 +2,7 @@
 import * as v from "valibot";
 import { serviceOrigin } from "../config";
 import { DeviceIdentity } from "./device";
+import { decodeJson } from "./json";
 import { integer, isJsonObject, type JsonObject, keyed } from "./records";
 
 /** The one error of backend calls: a message for the user and an optional short code. */
@@ -47,11 +48,20 @@ function _headers(bearer: string | undefined, json: boolean): Headers {
     try {
       headers.set("Authorization", `Bearer ${bearer}`);
     } catch {
-      // The platform's message would quote the token.
-      throw new TypeError("The bearer token is not a valid header value.");
+      // A stored token that is no header value; the platform's message would quote it.
+      throw new ApiException(_somethingWrong);
     }
   }
   return headers;
+}
+
+/** A value percent-encoded for a query; text that has no encoding fails like a server fault. */
+export function queryValue(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    throw new ApiException(_somethingWrong);
+  }
 }
 
 async function _send(method: string, path: string, body?: JsonObject, bearer?: string): Promise<_Reply> {
@@ -93,23 +103,22 @@ async function _exchange(url: URL, init: RequestInit): Promise<_Reply> {
   }
 }
 
-const _failure = v.object({
-  error: v.nullish(v.string(), _somethingWrong),
-  code: v.nullish(v.string()),
-});
-
 function _readEnvelope({ status, contentType, bytes }: _Reply): JsonObject {
   const reply = _parseBody(contentType, bytes);
   if (!isJsonObject(reply)) throw new ApiException(`Server error (${status}). Please try again.`);
   if (reply.ok === true) return reply;
-  const { error, code } = readReply(_failure, reply);
-  throw new ApiException(error, code ?? undefined);
+  // Each is read on its own: a malformed message must not cost a valid code.
+  const { error, code } = reply;
+  throw new ApiException(
+    typeof error === "string" ? error : _somethingWrong,
+    typeof code === "string" ? code : undefined,
+  );
 }
 
 /** The decoded JSON of a body, or undefined when it is not text or not JSON. */
 function _parseBody(contentType: string | null, bytes: Uint8Array): unknown {
   try {
-    return JSON.parse(_bodyText(contentType, bytes));
+    return decodeJson(_bodyText(contentType, bytes));
   } catch {
     return undefined;
   }
@@ -340,8 +349,8 @@ export const Api = {
   ): Promise<Unlocked> {
     const reply = await Api.call("POST", `views/${session.viewId}/complete`, {
       view_token: session.viewToken,
-      ad_shown: adShown,
-      no_fill: noFill,
+      ad_shown: adShown === true,
+      no_fill: noFill === true,
       ad_network: "admob",
       ad_response_id: responseId,
       watch_seconds: watchSeconds,

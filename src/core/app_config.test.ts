@@ -245,6 +245,41 @@ describe("AdConfig._refresh", () => {
     expect(AppUpdate.notifier.value).toBeNull();
   });
 
+  it("judges numbers as the server wrote them, in force and after the next start", async () => {
+    await answer(
+      '{"ok": true, "ads": {"gap_s": 45.0, "before_unlock": 2.0, "video_break_s": 6e1, "app_open": true}}',
+    );
+    await AdConfig._refresh(fake.prefs);
+    const readInForce = () => [
+      AdConfig.current.gapSeconds,
+      AdConfig.current.beforeUnlock,
+      AdConfig.current.videoBreakSeconds,
+      AdConfig.current.appOpen,
+    ];
+    expect(readInForce()).toEqual([30, 1, 90, true]);
+    expect(fake.prefs.values.get("ad_config")).toBe(
+      '{"gap_s":45.0,"before_unlock":2.0,"video_break_s":6e1,"app_open":true}',
+    );
+
+    vi.resetModules();
+    (await import("../platform")).bindPlatform(fake);
+    ({ AdConfig } = await import("./app_config"));
+    withoutRefresh();
+    await AdConfig.load();
+    expect(readInForce()).toEqual([30, 1, 90, true]);
+  });
+
+  it.each([
+    ["an integer beyond what a number holds exactly", "9007199254740993", 30],
+    ["a negative integer", "-5", -5],
+    ["a plain integer", "45", 45],
+  ])("reads gap_s written as %s", async (_case, written, gap) => {
+    await answer(`{"ok": true, "ads": {"gap_s": ${written}}}`);
+    await AdConfig._refresh(fake.prefs);
+    expect(AdConfig.current.gapSeconds).toBe(gap);
+    expect(fake.prefs.values.get("ad_config")).toBe(`{"gap_s":${written}}`);
+  });
+
   it("ends quietly when the server cannot be reached", async () => {
     const { origin, close } = await startTestServer(() => {});
     await close();

@@ -2,6 +2,7 @@ import { serviceOrigin } from "../config";
 import { platform } from "../platform";
 import type { PrefsPort } from "../platform/ports";
 import { AppUpdate } from "./app_update";
+import { decodeJson, encodeJson } from "./json";
 import { isJsonObject, type JsonObject } from "./records";
 
 /** The ads vendor's published test units, used when the server names none. */
@@ -17,13 +18,14 @@ const _adsKey = "ad_config";
 const _updateKey = "app_update";
 const _fetchLimitMs = 10_000;
 
+// Decoded documents hold a number only where it was written as an exact integer.
 function _sameType(value: unknown, fallback: number | boolean | string): boolean {
   if (typeof fallback === "number") return Number.isSafeInteger(value);
   return typeof value === typeof fallback;
 }
 
 function _decodeObject(text: string): JsonObject | null {
-  const value: unknown = JSON.parse(text);
+  const value = decodeJson(text);
   return isJsonObject(value) ? value : null;
 }
 
@@ -33,7 +35,7 @@ async function _fetchDocument(): Promise<unknown> {
   const timer = setTimeout(() => abort.abort(), _fetchLimitMs);
   try {
     const response = await fetch(`${serviceOrigin()}/api/v1/app/config`, { signal: abort.signal });
-    return JSON.parse(await response.text());
+    return decodeJson(await response.text());
   } finally {
     clearTimeout(timer);
   }
@@ -71,11 +73,11 @@ export class AdConfig {
       // Ads first, so a broken update object never holds back good ad settings.
       if (isJsonObject(document.ads)) {
         AdConfig.#current = new AdConfig(document.ads);
-        await prefs.setText(_adsKey, JSON.stringify(document.ads));
+        await prefs.setText(_adsKey, encodeJson(document.ads));
       }
       if (isJsonObject(document.update)) {
         AppUpdate.apply(document.update);
-        await prefs.setText(_updateKey, JSON.stringify(document.update));
+        await prefs.setText(_updateKey, encodeJson(document.update));
       }
     } catch {
       // The cached or built-in settings stay in force until the next start.

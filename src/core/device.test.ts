@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { appVersion } from "../config";
 import type { DevicePort } from "../platform/ports";
 import { boundFake } from "../testing/fake_platform";
 import { DeviceIdentity } from "./device";
@@ -43,10 +44,37 @@ describe("DeviceIdentity.init", () => {
     expect(boundFake().prefs.values.get("device_uid")).toBe(DeviceIdentity.uid);
   });
 
-  it("fails with the preferences store's error", async () => {
+  it("fails with the preferences store's error after reading the other facts, with an id for this run", async () => {
     const broken = new Error("prefs broken");
     boundFake().prefs.failWith = broken;
+    boundFake().device = fakeDevice({
+      deviceInfo: async () => ({ manufacturer: "Fairphone", model: "5", apiLevel: 34 }),
+      packageInfo: async () => ({ versionName: "9.9.9", applicationId: "com.sorvik.app", installer: null }),
+    });
     await expect(DeviceIdentity.init()).rejects.toBe(broken);
+    expect(DeviceIdentity.uid).toMatch(uuidV4);
+    expect(DeviceIdentity.model).toBe("Fairphone 5");
+    expect(DeviceIdentity.appVersion).toBe("9.9.9");
+  });
+
+  it("keeps a new id for the run when it cannot be stored", async () => {
+    const { prefs } = boundFake();
+    vi.spyOn(prefs, "setText").mockRejectedValue(new Error("QuotaExceededError"));
+    await expect(DeviceIdentity.init()).resolves.toBeUndefined();
+    expect(DeviceIdentity.uid).toMatch(uuidV4);
+    expect(prefs.values.has("device_uid")).toBe(false);
+  });
+
+  it("starts with the build's version and application id when package information fails", async () => {
+    const fake = boundFake();
+    fake.device = fakeDevice({ packageInfo: failing });
+    vi.resetModules();
+    (await import("../platform")).bindPlatform(fake);
+    const fresh = (await import("./device")).DeviceIdentity;
+    await fresh.init();
+    expect(fresh.appVersion).toBe(appVersion);
+    expect(appVersion).toMatch(/^\d+\.\d+\.\d+/);
+    expect(fresh.packageName).toBe("com.sorvik.app");
   });
 
   it("reads the model and the package facts", async () => {

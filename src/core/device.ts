@@ -1,3 +1,4 @@
+import { applicationId, appVersion } from "../config";
 import { platform } from "../platform";
 
 const _uidKey = "device_uid";
@@ -5,8 +6,9 @@ const _playStore = "com.android.vending";
 
 let _uid = "";
 let _model = "";
-let _appVersion = "";
-let _packageName = "";
+// The build's own facts stand until package information says otherwise.
+let _appVersion = appVersion;
+let _packageName = applicationId;
 let _fromPlayStore = false;
 
 /** Facts of this installation, read once at start-up. */
@@ -27,18 +29,39 @@ export const DeviceIdentity = {
     return _fromPlayStore;
   },
 
-  /** Fails only when the preferences store does; device facts are best effort. */
+  /**
+   * Reads every fact on its own. Fails only when the stored id cannot be
+   * read, and then after the other facts, with a new id for this run.
+   */
   async init(): Promise<void> {
-    const { prefs } = platform();
-    _uid = (await prefs.getText(_uidKey)) ?? "";
-    if (_uid === "") {
-      _uid = crypto.randomUUID();
-      await prefs.setText(_uidKey, _uid);
+    try {
+      await _readUid();
+    } finally {
+      await _readDeviceInfo();
+      await _readPackageInfo();
     }
-    await _readDeviceInfo();
-    await _readPackageInfo();
   },
 };
+
+async function _readUid(): Promise<void> {
+  const { prefs } = platform();
+  let stored: string | null;
+  try {
+    stored = await prefs.getText(_uidKey);
+  } catch (error) {
+    // Not written: the stored id may still be there at the next start.
+    _uid = crypto.randomUUID();
+    throw error;
+  }
+  _uid = stored ?? "";
+  if (_uid !== "") return;
+  _uid = crypto.randomUUID();
+  try {
+    await prefs.setText(_uidKey, _uid);
+  } catch {
+    // Storage full or gone: the id holds for this run, and the next start makes another.
+  }
+}
 
 async function _readDeviceInfo(): Promise<void> {
   try {

@@ -220,6 +220,20 @@ describe("Downloads.start", () => {
       expect(afterRun).toEqual(asked ? ["permission storage", "move task-1 Sorvik"] : ["move task-1 Sorvik"]);
     });
 
+    it.each<["notification" | "storage"]>([["notification"], ["storage"]])(
+      "records the file although the %s permission request rejects",
+      async (refused) => {
+        bind({ device: deviceAt(28) });
+        vi.spyOn(service, "requestPermission").mockImplementation(async (permission) => {
+          if (permission === refused) throw new Error("Permission request failed: activity gone");
+        });
+        const file = await download("clip.mp4");
+        expect(file.path).toBe(`${sharedDir}/clip.mp4`);
+        expect(Downloads.done.value).toEqual([file]);
+        expect(activeEntries()).toEqual([]);
+      },
+    );
+
     it("is not asked for when the download failed", async () => {
       bind({ device: deviceAt(28) });
       await expect(download("clip.mp4", "failed")).rejects.toThrow();

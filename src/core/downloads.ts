@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import { platform } from "../platform";
+import type { DownloadPermission } from "../platform/ports";
 import { Observable } from "./observable";
 import { loadStoredList, saveStoredList, storedTime } from "./stored_list";
 
@@ -64,7 +65,7 @@ async function _load(): Promise<void> {
 /** Downloads a file into Downloads/Sorvik; fails with a text meant for the user. */
 async function start(kind: string, name: string, size: number, url: string): Promise<DownloadedFile> {
   const service = platform().downloads;
-  await service.requestPermission("notification");
+  await _askPermission("notification");
   const taskId = await service.createTask({
     url,
     fileName: _safeName(name),
@@ -85,7 +86,7 @@ async function start(kind: string, name: string, size: number, url: string): Pro
     if (status !== "complete") {
       throw new Error(`Download ${status === "canceled" ? "cancelled" : "failed"}. Please try again.`);
     }
-    if ((await _sdkInt()) < scopedStorageLevel) await service.requestPermission("storage");
+    if ((await _sdkInt()) < scopedStorageLevel) await _askPermission("storage");
     const path = (await _movedPath(taskId)) ?? (await service.privatePath(taskId));
     const file: DownloadedFile = { name, path, kind, size, at: new Date() };
     done.set([file, ...done.value.filter((entry) => entry.path !== path)]);
@@ -93,6 +94,15 @@ async function start(kind: string, name: string, size: number, url: string): Pro
     return file;
   } finally {
     _setActive(taskId, null);
+  }
+}
+
+/** Waits for the user's answer, which is not used: a refusal, or a failed request, stops nothing. */
+async function _askPermission(permission: DownloadPermission): Promise<void> {
+  try {
+    await platform().downloads.requestPermission(permission);
+  } catch {
+    // Without the permission the download still runs; only its notification or move may not.
   }
 }
 

@@ -97,6 +97,19 @@ describe("History.add", () => {
     expect(storedSlugs()).toEqual(["bbbb", "aaaa"]);
   });
 
+  it("saves the new list although a listener throws", async () => {
+    const stop = History.items.subscribe(() => {
+      throw new Error("listener fault");
+    });
+    try {
+      await expect(History.add(opened("AbC123"))).resolves.toBeUndefined();
+    } finally {
+      stop();
+    }
+    expect(slugs()).toEqual(["AbC123"]);
+    expect(storedSlugs()).toEqual(["AbC123"]);
+  });
+
   it("fails with the store's error after the list has changed", async () => {
     const broken = new Error("disk full");
     boundFake().prefs.failWith = broken;

@@ -6,6 +6,9 @@ describe("slugFrom", () => {
     ["a service link", "https://sorvik.app/s/AbC123", "AbC123"],
     ["a bare slug with spaces around it", "  AbC123 \n", "AbC123"],
     ["a bare slug behind a byte-order mark", "\uFEFFAbC123", "AbC123"],
+    // Every Unicode white-space character, U+0085 (next line) too.
+    ["a bare slug between next-line characters", "\u0085AbC123\u0085", "AbC123"],
+    ["a bare slug among other white space", "\u3000\u2028\u00a0AbC123\u1680\u205f\u000b", "AbC123"],
     ["a slug of 16 characters", "https://sorvik.app/s/ABCDEFGHIJKLMNOP", "ABCDEFGHIJKLMNOP"],
     ["a link with a query", "https://sorvik.app/s/AbC123?ref=chat", "AbC123"],
     ["a link with a further path", "https://sorvik.app/s/AbC123/", "AbC123"],
@@ -59,6 +62,7 @@ describe("botLinkFrom", () => {
     ["a bot link", "https://sorvik.app/b/AbCd?t=tok", "tok"],
     ["a trailing slash", "https://sorvik.app/b/AbCd/?t=tok", "tok"],
     ["spaces around it", "  https://sorvik.app/b/AbCd?t=tok  ", "tok"],
+    ["next-line characters around it", "\u0085https://sorvik.app/b/AbCd?t=tok\u0085", "tok"],
     ["a form-encoded token, the last one winning", "sorvik://x/b/AbCd?t=a&t=b%2Bc+d", "b+c d"],
     ["a path without scheme and host", "/b/AbCd?t=tok#part", "tok"],
   ])("reads the token of %s", (_case, text, token) => {
@@ -75,6 +79,7 @@ describe("botLinkFrom", () => {
     ["a t only in the fragment", "https://sorvik.app/b/AbCd#t=tok"],
     ["a malformed escape in t", "https://sorvik.app/b/AbCd?t=%ZZ"],
     ["a shared-file link", "https://sorvik.app/s/AbC123?t=tok"],
+    ["a t of only a trailing next-line character", "https://sorvik.app/b/AbCd?t=\u0085"],
   ])("gives nothing for %s", (_case, text) => {
     expect(botLinkFrom(text)).toBeNull();
   });

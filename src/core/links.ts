@@ -9,12 +9,14 @@ const _slugPattern = /^[A-Za-z0-9]{4,16}$/;
 // The look-ahead keeps a longer run of letters and digits from being cut short.
 const _slugInText = /\/s\/([A-Za-z0-9]{4,16})(?![A-Za-z0-9])/;
 const _botPath = /^\/b\/[A-Za-z0-9]{4,16}\/?$/;
+// Unicode white space and the byte-order mark; String.trim misses U+0085.
+const _outerSpace = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu;
 // RFC 3986, appendix B: splits any URI reference into its parts, paths unchanged.
 const _uriReference = /^(?:[^:/?#]+:)?(?:\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?(?:#.*)?$/s;
 
 /** The slug of a shared-file link anywhere in the text, or the whole text when it is a slug. */
 export function slugFrom(text: string): string | null {
-  const trimmed = text.trim();
+  const trimmed = _trim(text);
   const inLink = _slugInText.exec(trimmed);
   if (inLink?.[1] !== undefined) return inLink[1];
   return _slugPattern.test(trimmed) ? trimmed : null;
@@ -28,7 +30,7 @@ export function slugFromReferrer(referrer: string | null | undefined): string | 
 }
 
 export function botLinkFrom(text: string): BotLink | null {
-  const parts = _uriReference.exec(text.trim());
+  const parts = _uriReference.exec(_trim(text));
   const path = parts?.[1];
   if (path === undefined || !_botPath.test(path)) return null;
   const token = _formValue(parts?.[2] ?? "", "t");
@@ -37,6 +39,10 @@ export function botLinkFrom(text: string): BotLink | null {
 
 export function shareUrl(slug: string): string {
   return `${serviceOrigin()}/s/${slug}`;
+}
+
+function _trim(text: string): string {
+  return text.replace(_outerSpace, "");
 }
 
 /**

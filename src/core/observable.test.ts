@@ -12,6 +12,18 @@ describe("Observable", () => {
     expect(observable.value).toBe(2);
   });
 
+  it("calls every listener and keeps the value when one of them throws", () => {
+    const observable = new Observable(1);
+    const seen: number[] = [];
+    observable.subscribe(() => {
+      throw new Error("listener fault");
+    });
+    observable.subscribe((value) => seen.push(value));
+    expect(() => observable.set(2)).not.toThrow();
+    expect(seen).toEqual([2]);
+    expect(observable.value).toBe(2);
+  });
+
   it("stops notifying after unsubscribe", () => {
     const observable = new Observable("a");
     let calls = 0;

@@ -13,9 +13,16 @@ export class Observable<T> {
     return this.#value;
   }
 
+  /** Never throws: a listener's fault must not keep the others, or the caller's next step, from running. */
   set(value: T): void {
     this.#value = value;
-    for (const listener of [...this.#listeners]) listener(value);
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener(value);
+      } catch {
+        // The fault is the listener's own; the value is set either way.
+      }
+    }
   }
 
   subscribe(listener: (value: T) => void): Unsubscribe {

@@ -31,7 +31,10 @@ describe("startUp", () => {
 
     await startUp();
 
-    expect(DeviceIdentity.uid).toBe("");
+    // The id of this run is not written over one that may still be stored.
+    expect(DeviceIdentity.uid).not.toBe("");
+    expect(prefs.values.has("device_uid")).toBe(false);
+    expect(DeviceIdentity.appVersion).toBe("1.0.0");
     expect(History.items.value.map((item) => item.slug)).toEqual(["AbC123"]);
     expect(AdConfig.current.gapSeconds).toBe(45);
   });

@@ -75,16 +75,69 @@ describe("VisitorStore", () => {
   });
 
   it.each([
-    ["moves a token from the plain preferences into the secure store", null],
-    ["prefers the plain token, the newer one, over a secure one", "stale"],
-  ])("%s", async (_case, secureToken) => {
+    ["moves a token from the plain preferences into the secure store", null, "plain-tok"],
+    ["lets a secure token win over a plain one left behind", "secure-tok", "secure-tok"],
+  ])("%s", async (_case, secureToken, token) => {
     const { prefs, secureStore } = boundFake();
     if (secureToken !== null) secureStore.values.set("visitor_token", secureToken);
     prefs.values.set("visitor_token", "plain-tok");
     await VisitorStore.load();
-    expect(VisitorStore.token).toBe("plain-tok");
-    expect(secureStore.values.get("visitor_token")).toBe("plain-tok");
+    expect(VisitorStore.token).toBe(token);
+    expect(secureStore.values.get("visitor_token")).toBe(token);
     expect(prefs.values.has("visitor_token")).toBe(false);
+  });
+
+  it("loads the bot when the secure store cannot be read", async () => {
+    await storedSession("tok-4");
+    vi.spyOn(boundFake().secureStore, "get").mockRejectedValue(new Error("keystore locked"));
+    await VisitorStore.load();
+    expect([VisitorStore.token, VisitorStore.bot, VisitorStore.botUrl]).toEqual([
+      null,
+      "sorvik_bot",
+      "https://t.me/sorvik_bot",
+    ]);
+  });
+
+  it("never brings back a plain token whose removal failed, after a newer session or a clear", async () => {
+    const { prefs, secureStore } = boundFake();
+    prefs.values.set("visitor_token", "stale-tok");
+    vi.spyOn(prefs, "remove").mockRejectedValueOnce(new Error("disk error"));
+    await VisitorStore.load();
+    expect(VisitorStore.token).toBe("stale-tok");
+    expect(prefs.values.get("visitor_token")).toBe("stale-tok");
+
+    await storedSession("new-tok");
+    await VisitorStore.load();
+    expect(VisitorStore.token).toBe("new-tok");
+
+    // Left behind once more by a removal that failed.
+    prefs.values.set("visitor_token", "stale-tok");
+    await VisitorStore.clear();
+    await VisitorStore.load();
+    expect(VisitorStore.token).toBeNull();
+    expect(secureStore.values.has("visitor_token")).toBe(false);
+    expect(prefs.values.has("visitor_token")).toBe(false);
+  });
+
+  it("keeps a session it cannot store for this run, writing what it can", async () => {
+    const { prefs, secureStore } = boundFake();
+    vi.spyOn(secureStore, "set").mockRejectedValue(new Error("keystore locked"));
+    vi.spyOn(prefs, "setText").mockRejectedValueOnce(new Error("QuotaExceededError"));
+    await expect(storedSession("tok-5")).resolves.toBeUndefined();
+    expect([VisitorStore.token, VisitorStore.bot, VisitorStore.botUrl]).toEqual([
+      "tok-5",
+      "sorvik_bot",
+      "https://t.me/sorvik_bot",
+    ]);
+    expect(prefs.values.get("visitor_bot_url")).toBe("https://t.me/sorvik_bot");
+  });
+
+  it("clears the session in memory when the store cannot remove it", async () => {
+    await storedSession("tok-6");
+    boundFake().prefs.failWith = new Error("storage gone");
+    vi.spyOn(boundFake().secureStore, "remove").mockRejectedValue(new Error("keystore locked"));
+    await expect(VisitorStore.clear()).resolves.toBeUndefined();
+    expect([VisitorStore.token, VisitorStore.bot, VisitorStore.botUrl]).toEqual([null, null, null]);
   });
 
   it("clears the session everywhere", async () => {
@@ -118,6 +171,18 @@ describe("VisitorApi", () => {
       "https://t.me/sorvik_bot",
     ]);
     expect(boundFake().secureStore.values.get("visitor_token")).toBe("vis-tok");
+  });
+
+  it("opens the session although the phone's storage is full", async () => {
+    await serve({
+      "visitor/session": {
+        visitor_token: "vis-tok",
+        bot: { username: "sorvik_bot", telegram_url: "https://t.me/sorvik_bot" },
+      },
+    });
+    boundFake().prefs.failWith = new Error("QuotaExceededError");
+    await expect(VisitorApi.openSession("one-time")).resolves.toBeUndefined();
+    expect(VisitorStore.token).toBe("vis-tok");
   });
 
   it("stores nothing when the session reply lacks the bot", async () => {
@@ -190,6 +255,36 @@ describe("VisitorApi", () => {
     expect(wallet).toMatchObject({ history: [{ label: "Video" }], withdrawals: [], bot: null, botUrl: null });
     expect(wallet.wallet.balance).toBe(10);
     await expect(VisitorApi.setUpi("me@okaxis")).resolves.toBe("me@okaxis");
+  });
+
+  it.each([
+    [
+      "a feed video's coins",
+      () => VisitorApi.feed(),
+      '{"ok": true, "rewards": {}, "videos": [{"file_id": 1, "slug": "AbCd", "name": "a", "coins": 5.0}]}',
+    ],
+    ["a code's coins", () => VisitorApi.code(5, "vt"), '{"ok": true, "coins": 5.0, "code": "C1"}'],
+    ["a code's validity", () => VisitorApi.code(5, "vt"), '{"ok": true, "expires_in": 6e2, "code": "C1"}'],
+    [
+      "a wallet balance",
+      () => VisitorApi.wallet(),
+      '{"ok": true, "wallet": {"balance": 1E1}, "history": [], "withdrawals": []}',
+    ],
+  ])("fails plainly on %s written as no exact integer", async (_case, call: () => Promise<unknown>, body) => {
+    const server = await startTestServer((_request, response) => reply(response, 200, body));
+    vi.stubEnv("VITE_SERVICE_ORIGIN", server.origin);
+    onTestFinished(() => server.close());
+    await expect(call()).rejects.toMatchObject(somethingWrong);
+  });
+
+  it("fails plainly, before any request, when the stored device id cannot go into the feed's address", async () => {
+    boundFake().prefs.values.set("device_uid", "uid-\ud800");
+    await DeviceIdentity.init();
+    const server = await serve({ "visitor/feed": { rewards: {}, videos: [] } });
+    const error = await VisitorApi.feed().catch((thrown: unknown) => thrown);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject(somethingWrong);
+    expect(server.requests).toHaveLength(0);
   });
 
   it("fails plainly on a feed reply without rewards", async () => {

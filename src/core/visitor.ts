@@ -2,7 +2,7 @@
 // visitor endpoints and the records they return.
 import * as v from "valibot";
 import { platform } from "../platform";
-import { Api, readReply, readViewSession, type ViewSession } from "./api";
+import { Api, queryValue, readReply, readViewSession, type ViewSession } from "./api";
 import { DeviceIdentity } from "./device";
 import { integer, type JsonObject, jsonObject, keyed } from "./records";
 
@@ -29,29 +29,26 @@ export const VisitorStore = {
     return _botUrl;
   },
 
+  /** Reads each value on its own; a value that cannot be read stays null. */
   async load(): Promise<void> {
-    const { prefs, secureStore } = platform();
-    _token = await secureStore.get(_tokenKey);
-    // Earlier versions kept the token in the plain preferences. A copy left
-    // there is never older than the secure one, so it moves over and wins.
-    const plainToken = await prefs.getText(_tokenKey);
-    if (plainToken !== null) {
-      await secureStore.set(_tokenKey, plainToken);
-      await prefs.remove(_tokenKey);
-      _token = plainToken;
-    }
-    _bot = await prefs.getText(_botKey);
-    _botUrl = await prefs.getText(_botUrlKey);
+    const { prefs } = platform();
+    _token = await _loadToken();
+    _bot = await _quietly(() => prefs.getText(_botKey));
+    _botUrl = await _quietly(() => prefs.getText(_botUrlKey));
   },
 
+  /**
+   * The session is in force as soon as this is called; the writes only carry
+   * it to the next run, each on its own, and a failed one is not the caller's.
+   */
   async save(token: string, bot: string, botUrl: string): Promise<void> {
     _token = token;
     _bot = bot;
     _botUrl = botUrl;
     const { prefs, secureStore } = platform();
-    await secureStore.set(_tokenKey, token);
-    await prefs.setText(_botKey, bot);
-    await prefs.setText(_botUrlKey, botUrl);
+    await _quietly(() => secureStore.set(_tokenKey, token));
+    await _quietly(() => prefs.setText(_botKey, bot));
+    await _quietly(() => prefs.setText(_botUrlKey, botUrl));
   },
 
   async clear(): Promise<void> {
@@ -59,11 +56,46 @@ export const VisitorStore = {
     _bot = null;
     _botUrl = null;
     const { prefs, secureStore } = platform();
-    await secureStore.remove(_tokenKey);
-    await prefs.remove(_botKey);
-    await prefs.remove(_botUrlKey);
+    await _quietly(() => secureStore.remove(_tokenKey));
+    await _quietly(() => prefs.remove(_tokenKey));
+    await _quietly(() => prefs.remove(_botKey));
+    await _quietly(() => prefs.remove(_botUrlKey));
   },
 };
+
+/**
+ * The secure token. Earlier versions kept it in the plain preferences: a plain
+ * copy moves over when the secure store has none, and goes once it has one.
+ */
+async function _loadToken(): Promise<string | null> {
+  const { prefs, secureStore } = platform();
+  const plain = await _quietly(() => prefs.getText(_tokenKey));
+  let secure: string | null;
+  try {
+    secure = await secureStore.get(_tokenKey);
+  } catch {
+    return plain;
+  }
+  if (plain === null) return secure;
+  if (secure === null) {
+    try {
+      await secureStore.set(_tokenKey, plain);
+    } catch {
+      return plain;
+    }
+  }
+  await _quietly(() => prefs.remove(_tokenKey));
+  return secure ?? plain;
+}
+
+/** The step's result, or null when it fails. */
+async function _quietly<T>(step: () => Promise<T>): Promise<T | null> {
+  try {
+    return await step();
+  } catch {
+    return null;
+  }
+}
 
 /** Opens the bot's URL outside the app; does nothing for an empty or unreadable URL. */
 export async function openBot(url: string | null): Promise<void> {
@@ -364,10 +396,7 @@ export const VisitorApi = {
   },
 
   async feed(): Promise<VisitorFeed> {
-    const reply = await _visitorCall(
-      "GET",
-      `visitor/feed?device_uid=${encodeURIComponent(DeviceIdentity.uid)}`,
-    );
+    const reply = await _visitorCall("GET", `visitor/feed?device_uid=${queryValue(DeviceIdentity.uid)}`);
     return readVisitorFeed(reply);
   },
 
