@@ -1,0 +1,277 @@
+import { describe, expect, it, vi } from "vitest";
+import { PluginEvents, pluginError, settle } from "../../testing/fake_plugins";
+import { nativeDownloads } from "./downloads";
+import { nativeFileOpener, nativeFiles } from "./files";
+import { nativeDevice, nativeInstallReferrer, nativeIntegrity } from "./installation";
+import { nativeClipboard } from "./outside";
+import type { DownloadsPlugin } from "./plugins";
+import { nativeLifecycle } from "./shell";
+
+const appInfo = { name: "Sorvik", id: "com.sorvik.app", build: "1", version: "1.4.0" };
+
+function deviceWith(info: { manufacturer: string; model: string; androidSDKVersion?: number }) {
+  return {
+    getInfo: async () => ({
+      ...info,
+      platform: "android" as const,
+      operatingSystem: "android" as const,
+      osVersion: "14",
+      isVirtual: false,
+      webViewVersion: "139",
+    }),
+  };
+}
+
+describe("native device and package facts", () => {
+  it("give the maker, model and API level", async () => {
+    const device = nativeDevice(
+      deviceWith({ manufacturer: "Google", model: "Pixel 7", androidSDKVersion: 34 }),
+      { getInfo: async () => appInfo },
+      { installer: async () => ({ installer: null }) },
+    );
+    expect(await device.deviceInfo()).toEqual({ manufacturer: "Google", model: "Pixel 7", apiLevel: 34 });
+  });
+
+  it("fail without an API level, so callers take their own fallback", async () => {
+    const device = nativeDevice(
+      deviceWith({ manufacturer: "Google", model: "Pixel 7" }),
+      { getInfo: async () => appInfo },
+      { installer: async () => ({ installer: null }) },
+    );
+    await expect(device.deviceInfo()).rejects.toThrow();
+  });
+
+  it.each([
+    ["the Play Store", "com.android.vending", "com.android.vending"],
+    ["no store (side-loaded)", null, null],
+    ["an answer without the field", undefined, null],
+  ])("give the version, id and installer: %s", async (_case, installer, expected) => {
+    const device = nativeDevice(
+      deviceWith({ manufacturer: "Google", model: "Pixel 7", androidSDKVersion: 34 }),
+      { getInfo: async () => appInfo },
+      { installer: async () => ({ installer: installer as string | null }) },
+    );
+    expect(await device.packageInfo()).toEqual({
+      versionName: "1.4.0",
+      applicationId: "com.sorvik.app",
+      installer: expected,
+    });
+  });
+});
+
+describe("native install referrer and integrity token", () => {
+  it("give the referrer, and reject when the service cannot", async () => {
+    expect(
+      await nativeInstallReferrer({ get: async () => ({ referrer: "slug=GoaTrip24" }) }).referrer(),
+    ).toBe("slug=GoaTrip24");
+    const unavailable = nativeInstallReferrer({
+      get: () => Promise.reject(pluginError("The install referrer is unavailable.", "2")),
+    });
+    await expect(unavailable.referrer()).rejects.toThrow("unavailable");
+  });
+
+  it("pass the nonce and project, and give the reply's token as it came", async () => {
+    const token = vi.fn(async (_args: { nonce: string; project: number }) => ({
+      token: "eyJ.token" as unknown,
+    }));
+    expect(await nativeIntegrity({ token }).token({ nonce: "bm9uY2U", project: 0 })).toBe("eyJ.token");
+    expect(token).toHaveBeenCalledWith({ nonce: "bm9uY2U", project: 0 });
+    expect(await nativeIntegrity({ token: async () => ({}) }).token({ nonce: "n", project: 0 })).toBeNull();
+  });
+});
+
+describe("native clipboard", () => {
+  it.each([
+    ["an image", async () => ({ value: "data:image/png;base64,AAAA", type: "image/png" })],
+    [
+      "an empty clipboard, which the plugin rejects",
+      () => Promise.reject(pluginError("There is no data on the clipboard")),
+    ],
+  ])("reads nothing from %s", async (_case, read) => {
+    expect(await nativeClipboard({ read, write: async () => undefined }).readText()).toBeNull();
+  });
+});
+
+describe("native files", () => {
+  function filesystem(entries: Record<string, { type: "file" | "directory"; base64?: string }>) {
+    const deleted: string[] = [];
+    const plugin = {
+      deleted,
+      stat: async ({ path }: { path: string }) => {
+        const entry = entries[path];
+        if (!entry) throw pluginError("File does not exist", "OS-PLUG-FILE-0008");
+        return { type: entry.type, size: 0, ctime: 0, mtime: 0, uri: `file://${path}`, name: path };
+      },
+      deleteFile: async ({ path }: { path: string }) => void deleted.push(path),
+      readFile: async ({ path }: { path: string }) => {
+        const entry = entries[path];
+        if (!entry?.base64) throw pluginError("File does not exist");
+        return { data: entry.base64 };
+      },
+    };
+    return plugin;
+  }
+
+  const video = "/storage/emulated/0/Download/Sorvik/Goa trip highlights.webm";
+  const folder = "/storage/emulated/0/Download/Sorvik";
+  const allBytes = Uint8Array.from({ length: 256 }, (_, index) => index);
+
+  it("tell a saved file from a folder or nothing", async () => {
+    const files = nativeFiles(
+      filesystem({ [video]: { type: "file" }, [folder]: { type: "directory" } }),
+      String,
+    );
+    expect(await files.exists(video)).toBe(true);
+    expect(await files.exists(folder)).toBe(false);
+    expect(await files.exists(`${folder}/gone.pdf`)).toBe(false);
+  });
+
+  it("read every byte value back from the plugin's base64", async () => {
+    const base64 = Buffer.from(allBytes).toString("base64");
+    const files = nativeFiles(filesystem({ [video]: { type: "file", base64 } }), String);
+    expect(await files.read(video)).toEqual(allBytes);
+    await expect(files.read(`${folder}/gone.pdf`)).rejects.toThrow();
+  });
+
+  it("delete by path and give the WebView's URL of a file", async () => {
+    const plugin = filesystem({});
+    const files = nativeFiles(plugin, (path) => `https://localhost/_capacitor_file_${path}`);
+    await files.delete(video);
+    expect(plugin.deleted).toEqual([video]);
+    expect(await files.playableUrl(video)).toBe(`https://localhost/_capacitor_file_${video}`);
+  });
+});
+
+describe("native file opener", () => {
+  it.each([
+    ["another app took it", null, "done"],
+    ["the file is gone", pluginError("File not found", "9"), "not_found"],
+    ["no app opens the type", pluginError("Activity not found: ...", "8"), "no_app"],
+    ["another failure", pluginError("Boom", "1"), "error"],
+  ])("answers when %s", async (_case, failure, answer) => {
+    const open = vi.fn(async () => {
+      if (failure) throw failure;
+    });
+    expect(
+      await nativeFileOpener({ open }).open("/storage/emulated/0/Download/Sorvik/a.pdf", "application/pdf"),
+    ).toBe(answer);
+  });
+
+  it("passes the type only when one is known", async () => {
+    const open = vi.fn(async (_options: object) => undefined);
+    const opener = nativeFileOpener({ open });
+    await opener.open("/x/a.pdf", "application/pdf");
+    await opener.open("/x/b.bin");
+    expect(open.mock.calls).toEqual([
+      [{ filePath: "/x/a.pdf", openWithDefault: true, contentType: "application/pdf" }],
+      [{ filePath: "/x/b.bin", openWithDefault: true }],
+    ]);
+  });
+});
+
+/** The downloads plugin with runs the test ends by hand. */
+function downloadsPlugin() {
+  const events = new PluginEvents();
+  const runs = new Map<string, { resolve(status: string): void; reject(error: Error): void }>();
+  const plugin = {
+    configureNotifications: vi.fn(async () => undefined),
+    requestPermission: vi.fn(async () => undefined),
+    createTask: vi.fn(async (request: { fileName: string }) => {
+      if (!request.fileName) throw pluginError("Not a valid file name.");
+      return { taskId: `task-${request.fileName}` };
+    }),
+    run: ({ taskId }: { taskId: string }) =>
+      new Promise<{ status: string }>((resolve, reject) => {
+        runs.set(taskId, { resolve: (status) => resolve({ status }), reject });
+      }),
+    cancel: vi.fn(async () => undefined),
+    moveToSharedDownloads: vi.fn(async (): Promise<{ path: string | null }> => ({ path: null })),
+    privatePath: async ({ taskId }: { taskId: string }) => ({ path: `/private/${taskId}` }),
+    addListener: events.addListener,
+  } satisfies DownloadsPlugin;
+  return { plugin, events, runs };
+}
+
+const request = {
+  url: "https://sorvik.app/files/GoaTrip24?sig=x",
+  fileName: "Goa trip_.webm",
+  displayName: "Goa trip?.webm",
+  directory: "downloads",
+  retries: 3,
+  allowPause: true,
+};
+
+describe("native downloads", () => {
+  it("report the progress of their own task only, then the final status", async () => {
+    const { plugin, events, runs } = downloadsPlugin();
+    const downloads = nativeDownloads(plugin);
+    const task = await downloads.createTask(request);
+    const progress: number[] = [];
+    const status = downloads.run(task, (value) => progress.push(value));
+    await settle();
+    events.emit("progress", { taskId: task, progress: 0.25 });
+    events.emit("progress", { taskId: "task-other", progress: 0.9 });
+    events.emit("progress", { taskId: task, progress: -1 });
+    runs.get(task)?.resolve("complete");
+    expect(await status).toBe("complete");
+    await settle();
+    events.emit("progress", { taskId: task, progress: 0.5 });
+    expect(progress).toEqual([0.25, -1]);
+    expect(events.count("progress")).toBe(0);
+  });
+
+  it("end a run the bridge fails as failed", async () => {
+    const { plugin, runs } = downloadsPlugin();
+    const downloads = nativeDownloads(plugin);
+    const status = downloads.run("task-a", () => undefined);
+    await settle();
+    runs.get("task-a")?.reject(pluginError("Bridge gone"));
+    expect(await status).toBe("failed");
+  });
+
+  it("refuse an empty file name with the service's error", async () => {
+    const { plugin } = downloadsPlugin();
+    await expect(nativeDownloads(plugin).createTask({ ...request, fileName: "" })).rejects.toThrow(
+      "Not a valid file name.",
+    );
+  });
+
+  it.each([
+    [
+      "moved",
+      async () => ({ path: "/storage/emulated/0/Download/Sorvik/a.webm" }),
+      "/storage/emulated/0/Download/Sorvik/a.webm",
+    ],
+    ["not moved", async () => ({ path: null }), null],
+    ["failing", () => Promise.reject(pluginError("No output stream")), null],
+  ])("give the shared path of a move that is %s", async (_case, move, path) => {
+    const { plugin } = downloadsPlugin();
+    plugin.moveToSharedDownloads.mockImplementation(move);
+    expect(await nativeDownloads(plugin).moveToSharedDownloads("task-a", "Sorvik")).toBe(path);
+    expect(plugin.moveToSharedDownloads).toHaveBeenCalledWith({ taskId: "task-a", subdirectory: "Sorvik" });
+  });
+});
+
+describe("native lifecycle", () => {
+  it("calls back on resume and back until unsubscribed, also before the plugin confirmed the listener", async () => {
+    const events = new PluginEvents();
+    const app = {
+      getLaunchUrl: async () => undefined,
+      addListener: events.addListener,
+      exitApp: async () => undefined,
+    };
+    const lifecycle = nativeLifecycle(app);
+    const calls: string[] = [];
+    const stopResume = lifecycle.onResume(() => calls.push("resume"));
+    const stopBack = lifecycle.onBackButton(() => calls.push("back"));
+    stopBack();
+    await settle();
+    events.emit("resume");
+    events.emit("backButton", { canGoBack: false });
+    stopResume();
+    await settle();
+    events.emit("resume");
+    expect(calls).toEqual(["resume"]);
+    expect(events.count("resume") + events.count("backButton")).toBe(0);
+  });
+});
