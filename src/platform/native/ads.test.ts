@@ -1,0 +1,397 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { PluginEvents, pluginError, settle } from "../../testing/fake_plugins";
+import type { AdError, FullScreenAd, InlineAd, NativeTemplateStyle, RewardedAd } from "../ports";
+import { type AdMobSdk, createNativeAds } from "./ads";
+import type { AdsPlugin } from "./plugins";
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+type Load = (options: { adId: string }) => Promise<{ adUnitId: string }>;
+
+/** The AdMob plugin with loads that succeed unless a test says otherwise. */
+function fakeAdMob() {
+  const events = new PluginEvents();
+  const loaded: Load = async ({ adId }) => ({ adUnitId: adId });
+  const admob = {
+    initialize: vi.fn(async () => undefined),
+    prepareInterstitial: vi.fn(loaded),
+    showInterstitial: vi.fn(async (_options: { adId: string }) => undefined),
+    prepareRewardVideoAd: vi.fn(loaded),
+    showRewardVideoAd: vi.fn(
+      async (_options: { adId: string }): Promise<unknown> => ({ type: "coins", amount: 1 }),
+    ),
+    loadAppOpen: vi.fn(loaded),
+    showAppOpen: vi.fn(async (_options: { adId: string }) => undefined),
+    showBanner: vi.fn(async (_options: { adId: string; margin: number }) => undefined),
+    removeBanner: vi.fn(async () => undefined),
+    on: events.addListener,
+  } satisfies AdMobSdk;
+  return { admob, events };
+}
+
+function fakeOwn() {
+  return {
+    adaptiveBannerSize: vi.fn(async ({ width }: { width: number }) => ({ size: { width, height: 62 } })),
+    rewardedVerification: vi.fn(
+      async (_args: { adId: string; userId?: string; customData?: string }) => undefined,
+    ),
+    responseId: vi.fn(async ({ format }: { format: string; adId: string }) => ({
+      responseId: `resp-${format}`,
+    })),
+    loadNative: vi.fn(async (_args: { adId: string; unitId: string; style: object }) => ({
+      responseId: "resp-native",
+    })),
+    placeNative: vi.fn(async (_args: Parameters<AdsPlugin["placeNative"]>[0]) => undefined),
+    destroyNative: vi.fn(async (_args: { adId: string }) => undefined),
+  } satisfies AdsPlugin;
+}
+
+function setup(insetAdded = 0) {
+  const { admob, events } = fakeAdMob();
+  const own = fakeOwn();
+  const ads = createNativeAds({ admob, own, bannerInsetAdded: async () => insetAdded });
+  return { ads, admob, own, events };
+}
+
+function loading<Ad>() {
+  const result: { ad?: Ad; error?: AdError } = {};
+  return {
+    result,
+    handlers: {
+      onLoaded: (ad: Ad) => void Object.assign(result, { ad }),
+      onFailedToLoad: (error: AdError) => void Object.assign(result, { error }),
+    },
+  };
+}
+
+function screenLog() {
+  const log: string[] = [];
+  return {
+    log,
+    callbacks: {
+      onShowed: () => log.push("showed"),
+      onDismissed: () => log.push("dismissed"),
+      onFailedToShow: (error: AdError) => log.push(`failed ${error.code}: ${error.message}`),
+      onEarnedReward: () => log.push("reward"),
+    },
+  };
+}
+
+const formats = [
+  {
+    format: "interstitial",
+    load: "loadInterstitial",
+    prepare: "prepareInterstitial",
+    show: "showInterstitial",
+    events: [
+      "interstitialAdShowed",
+      "interstitialAdDismissed",
+      "interstitialAdFailedToShow",
+      "interstitialAdFailedToLoad",
+    ],
+    responseId: "resp-interstitial",
+  },
+  {
+    format: "rewarded",
+    load: "loadRewarded",
+    prepare: "prepareRewardVideoAd",
+    show: "showRewardVideoAd",
+    events: [
+      "onRewardedVideoAdShowed",
+      "onRewardedVideoAdDismissed",
+      "onRewardedVideoAdFailedToShow",
+      "onRewardedVideoAdFailedToLoad",
+    ],
+    responseId: "resp-rewarded",
+  },
+  {
+    format: "app-open",
+    load: "loadAppOpen",
+    prepare: "loadAppOpen",
+    show: "showAppOpen",
+    events: ["appOpenAdOpened", "appOpenAdClosed", "appOpenAdFailedToShow", "appOpenAdFailedToLoad"],
+    // The plugin keeps app-open ads out of reach, so they tell no response id.
+    responseId: null,
+  },
+] as const;
+
+async function loadFullScreen(context: ReturnType<typeof setup>, load: (typeof formats)[number]["load"]) {
+  const { result, handlers } = loading<FullScreenAd | RewardedAd>();
+  context.ads[load]("ca-app-pub-3940256099942544/1033173712", handlers);
+  await settle();
+  return result;
+}
+
+describe.each(formats)("native $format ads", ({ load, prepare, show, events, responseId }) => {
+  const [showed, dismissed, failedToShow, failedToLoad] = events;
+
+  it("load, show once with the plugin's events, then stop listening", async () => {
+    const context = setup();
+    const { ad } = await loadFullScreen(context, load);
+    expect(ad?.responseId()).toBe(responseId);
+    const { log, callbacks } = screenLog();
+    ad?.show(callbacks);
+    await settle();
+    expect(context.admob[show]).toHaveBeenCalledWith({ adId: "ca-app-pub-3940256099942544/1033173712" });
+    context.events.emit(showed);
+    context.events.emit(dismissed);
+    context.events.emit(dismissed);
+    expect(log).toEqual(["showed", "dismissed"]);
+    await settle();
+    expect(context.events.count(showed) + context.events.count(dismissed)).toBe(0);
+  });
+
+  it.each([
+    [
+      "the SDK's error from the failure event",
+      { code: 3, message: "No fill." },
+      { code: 3, message: "No fill." },
+    ],
+    ["the rejection when no event came", null, { code: -1, message: "Network error" }],
+  ])("fail to load with %s", async (_case, event, error) => {
+    const context = setup();
+    context.admob[prepare].mockImplementation(async () => {
+      if (event) context.events.emit(failedToLoad, event);
+      throw pluginError("Network error");
+    });
+    expect(await loadFullScreen(context, load)).toEqual({ error });
+    expect(context.events.count(failedToLoad)).toBe(0);
+  });
+
+  it("report a failure to show, and nothing more from that ad", async () => {
+    const context = setup();
+    const { ad } = await loadFullScreen(context, load);
+    const { log, callbacks } = screenLog();
+    ad?.show(callbacks);
+    await settle();
+    context.events.emit(failedToShow, { code: 0, message: "The ad is not ready." });
+    context.events.emit(dismissed);
+    expect(log).toEqual(["failed 0: The ad is not ready."]);
+  });
+
+  it("report a show call the plugin rejects, and refuse a second show", async () => {
+    const context = setup();
+    context.admob[show].mockRejectedValue(pluginError("No ad can be shown. It was not prepared."));
+    const { ad } = await loadFullScreen(context, load);
+    const first = screenLog();
+    ad?.show(first.callbacks);
+    await settle();
+    const second = screenLog();
+    ad?.show(second.callbacks);
+    await settle();
+    expect(first.log).toEqual(["failed -1: No ad can be shown. It was not prepared."]);
+    expect(second.log).toEqual(["failed 1: The ad has already been shown."]);
+    expect(context.admob[show]).toHaveBeenCalledTimes(1);
+  });
+
+  it("say nothing once disposed", async () => {
+    const context = setup();
+    const { ad } = await loadFullScreen(context, load);
+    const { log, callbacks } = screenLog();
+    ad?.show(callbacks);
+    await settle();
+    ad?.dispose();
+    context.events.emit(showed);
+    context.events.emit(dismissed);
+    expect(log).toEqual([]);
+  });
+});
+
+describe("native rewarded ads", () => {
+  it("attach verification to the loaded ad and report the reward", async () => {
+    const context = setup();
+    const ad = (await loadFullScreen(context, "loadRewarded")).ad as RewardedAd;
+    await ad.setServerSideVerification({ userId: "3f1c2a9e", customData: "view:41" });
+    expect(context.own.rewardedVerification).toHaveBeenCalledWith({
+      adId: "ca-app-pub-3940256099942544/1033173712",
+      userId: "3f1c2a9e",
+      customData: "view:41",
+    });
+    const { log, callbacks } = screenLog();
+    ad.show(callbacks);
+    await settle();
+    context.events.emit("onRewardedVideoAdShowed");
+    context.events.emit("onRewardedVideoAdReward", { type: "coins", amount: 1 });
+    context.events.emit("onRewardedVideoAdImpression", { impressionId: "resp-paid" });
+    context.events.emit("onRewardedVideoAdDismissed");
+    expect(log).toEqual(["showed", "reward", "dismissed"]);
+    expect(ad.responseId()).toBe("resp-paid");
+  });
+
+  it("pass on a verification the plugin refuses", async () => {
+    const context = setup();
+    context.own.rewardedVerification.mockRejectedValue(
+      pluginError("No rewarded ad is loaded for this unit."),
+    );
+    const ad = (await loadFullScreen(context, "loadRewarded")).ad as RewardedAd;
+    await expect(ad.setServerSideVerification({})).rejects.toThrow("No rewarded ad");
+  });
+});
+
+function hostAt(top: number, height: number, parent: HTMLElement = document.body): HTMLElement {
+  const host = document.createElement("div");
+  parent.append(host);
+  host.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: top, width: 411, height });
+  return host;
+}
+
+describe("native banner", () => {
+  const unit = "ca-app-pub-3940256099942544/9214589741";
+
+  it("shows once mounted, above the bars below its slot, and reserves the banner's size once loaded", async () => {
+    const context = setup(24);
+    const { result, handlers } = loading<InlineAd>();
+    const banner = context.ads.loadBanner(unit, { width: 411, height: 62 }, handlers);
+    await settle();
+    expect(context.admob.showBanner).not.toHaveBeenCalled();
+
+    // The empty slot sits 80 above the window's bottom: the tab bar is below it.
+    const host = hostAt(window.innerHeight - 80, 0);
+    banner.mount(host);
+    await settle();
+    expect(context.admob.showBanner).toHaveBeenCalledWith({ adId: unit, margin: 80 - 24 });
+    expect(host.style.height).toBe("");
+
+    context.events.emit("bannerAdSizeChanged", { width: 411, height: 64 });
+    context.events.emit("bannerAdLoaded");
+    context.events.emit("bannerAdLoaded");
+    expect(result.ad).toBe(banner);
+    expect([host.style.width, host.style.height]).toEqual(["411px", "64px"]);
+  });
+
+  it("reports a failed load and takes no room", async () => {
+    const context = setup();
+    const { result, handlers } = loading<InlineAd>();
+    const host = hostAt(600, 0);
+    context.ads.loadBanner(unit, { width: 411, height: 62 }, handlers).mount(host);
+    await settle();
+    context.events.emit("bannerAdFailedToLoad", { code: 3, message: "No fill." });
+    expect(result).toEqual({ error: { code: 3, message: "No fill." } });
+    expect(host.style.height).toBe("");
+  });
+
+  it("gives the screen back to the banner below when the top one goes", async () => {
+    const context = setup();
+    const home = context.ads.loadBanner(
+      "unit-home",
+      { width: 411, height: 62 },
+      loading<InlineAd>().handlers,
+    );
+    const homeHost = hostAt(600, 0);
+    home.mount(homeHost);
+    await settle();
+    context.events.emit("bannerAdLoaded");
+
+    const file = context.ads.loadBanner(
+      "unit-file",
+      { width: 411, height: 62 },
+      loading<InlineAd>().handlers,
+    );
+    file.mount(hostAt(650, 0));
+    await settle();
+    file.dispose();
+    await settle();
+
+    expect(context.admob.showBanner.mock.calls.map(([options]) => options.adId)).toEqual([
+      "unit-home",
+      "unit-file",
+      "unit-home",
+    ]);
+    expect(context.admob.removeBanner).toHaveBeenCalled();
+    expect(homeHost.style.height).toBe("62px");
+
+    home.dispose();
+    await settle();
+    expect(homeHost.style.height).toBe("");
+    expect(context.admob.showBanner).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [411, { width: 411, height: 62 }],
+    [0, null],
+    [Number.NaN, null],
+  ])("asks the own plugin for the large adaptive size at width %d", async (width, size) => {
+    expect(await setup().ads.adaptiveBannerSize(width)).toEqual(size);
+  });
+});
+
+const style: NativeTemplateStyle = {
+  template: "medium",
+  mainBackground: "#16131F",
+  cornerRadius: 16,
+  callToAction: { text: "#FFFFFF", background: "#9333EA", bold: true, size: 15 },
+  primaryText: "#FFFFFF",
+  secondaryText: "#B3AECB",
+  tertiaryText: "#B3AECB",
+};
+
+function frames(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+describe("native ads in a slot", () => {
+  it("load with the template style, then place the view over the slot while it is on screen", async () => {
+    const context = setup();
+    const { result, handlers } = loading<InlineAd>();
+    const ad = context.ads.loadNative("unit-native", style, handlers);
+    const content = document.createElement("ion-content");
+    document.body.append(content);
+    content.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 56, width: 411, height: 700 });
+    const host = hostAt(200, 340, content);
+    ad.mount(host);
+    await frames();
+
+    expect(result.ad).toBe(ad);
+    const [{ adId, unitId, style: sent }] = context.own.loadNative.mock.calls[0] ?? [];
+    expect([unitId, sent]).toEqual(["unit-native", style]);
+    expect(host.style.height).toBe("340px");
+    expect(context.own.placeNative).toHaveBeenLastCalledWith({
+      adId,
+      x: 0,
+      y: 200,
+      width: 411,
+      height: 340,
+      visible: true,
+    });
+
+    // Scrolled under the title bar: hidden rather than drawn over it.
+    host.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 20, width: 411, height: 340 });
+    content.dispatchEvent(new Event("scroll"));
+    await frames();
+    expect(context.own.placeNative).toHaveBeenLastCalledWith(
+      expect.objectContaining({ y: 20, visible: false }),
+    );
+
+    ad.dispose();
+    await settle();
+    expect(context.own.destroyNative).toHaveBeenCalledWith({ adId });
+    expect(host.style.height).toBe("");
+  });
+
+  it("report the SDK's error of a failed load", async () => {
+    const context = setup();
+    context.own.loadNative.mockRejectedValue(pluginError("No fill.", "3", { code: 3, message: "No fill." }));
+    const { result, handlers } = loading<InlineAd>();
+    context.ads.loadNative("unit-native", style, handlers);
+    await settle();
+    expect(result).toEqual({ error: { code: 3, message: "No fill." } });
+  });
+
+  it("drop an ad disposed while it loads", async () => {
+    const context = setup();
+    let finish: (value: { responseId: string | null }) => void = () => undefined;
+    context.own.loadNative.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const { result, handlers } = loading<InlineAd>();
+    const ad = context.ads.loadNative("unit-native", style, handlers);
+    ad.mount(hostAt(200, 340));
+    ad.dispose();
+    finish({ responseId: null });
+    await frames();
+    expect(result).toEqual({});
+    expect(context.own.placeNative).not.toHaveBeenCalled();
+    expect(context.own.destroyNative).toHaveBeenCalledTimes(1);
+  });
+});
