@@ -345,7 +345,8 @@ describe("native ads in a slot", () => {
     await frames();
 
     expect(result.ad).toBe(ad);
-    const [{ adId, unitId, style: sent }] = context.own.loadNative.mock.calls[0] ?? [];
+    const [request] = context.own.loadNative.mock.calls[0] ?? [];
+    const { adId, unitId, style: sent } = request ?? { adId: "", unitId: "", style: {} };
     expect([unitId, sent]).toEqual(["unit-native", style]);
     expect(host.style.height).toBe("340px");
     expect(context.own.placeNative).toHaveBeenLastCalledWith({
