@@ -384,7 +384,11 @@ describe("native ads in a slot", () => {
   it("drop an ad disposed while it loads", async () => {
     const context = setup();
     let finish: (value: { responseId: string | null }) => void = () => undefined;
-    context.own.loadNative.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    context.own.loadNative.mockReturnValue(
+      new Promise<{ responseId: string | null }>((resolve) => {
+        finish = resolve;
+      }),
+    );
     const { result, handlers } = loading<InlineAd>();
     const ad = context.ads.loadNative("unit-native", style, handlers);
     ad.mount(hostAt(200, 340));
