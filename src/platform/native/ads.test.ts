@@ -41,9 +41,15 @@ function fakeOwn() {
     responseId: vi.fn(async ({ format }: { format: string; adId: string }) => ({
       responseId: `resp-${format}`,
     })),
-    loadNative: vi.fn(async (_args: { adId: string; unitId: string; style: object }) => ({
-      responseId: "resp-native",
-    })),
+    loadNative: vi.fn(
+      async (_args: {
+        adId: string;
+        unitId: string;
+        style: object;
+      }): Promise<{ responseId: string | null }> => ({
+        responseId: "resp-native",
+      }),
+    ),
     placeNative: vi.fn(async (_args: Parameters<AdsPlugin["placeNative"]>[0]) => undefined),
     destroyNative: vi.fn(async (_args: { adId: string }) => undefined),
   } satisfies AdsPlugin;
