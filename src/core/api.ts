@@ -1,6 +1,8 @@
 // The one gateway to the backend's JSON API, and the records of the file screens.
 import * as v from "valibot";
 import { serviceOrigin } from "../config";
+import { platform } from "../platform";
+import { type HttpRequest, TransportFailure } from "../platform/ports";
 import { DeviceIdentity } from "./device";
 import { decodeJson } from "./json";
 import { integer, isJsonObject, type JsonObject, keyed } from "./records";
@@ -73,16 +75,18 @@ async function _send(method: string, path: string, body?: JsonObject, bearer?: s
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeLimit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      reject(new ApiException("The connection is slow. Please try again.", "timeout"));
-      // Frees the socket; whatever arrives later is ignored.
+      reject(_slow());
+      // Frees the connection; whatever arrives later is ignored.
       abort.abort();
     }, _timeLimitMs);
   });
-  const exchange = _exchange(url, {
+  const exchange = _exchange({
     method: isGet ? "GET" : "POST",
-    headers,
-    body: payload,
+    url: url.href,
+    headers: Object.fromEntries(headers),
+    ...(payload !== undefined && { body: payload }),
     signal: abort.signal,
+    timeoutMs: _timeLimitMs,
   });
   try {
     return await Promise.race([exchange, timeLimit]);
@@ -91,15 +95,17 @@ async function _send(method: string, path: string, body?: JsonObject, bearer?: s
   }
 }
 
-async function _exchange(url: URL, init: RequestInit): Promise<_Reply> {
+function _slow(): ApiException {
+  return new ApiException("The connection is slow. Please try again.", "timeout");
+}
+
+async function _exchange(request: HttpRequest): Promise<_Reply> {
   try {
-    const response = await fetch(url.href, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get("Content-Type"), bytes };
+    const reply = await platform().transport.send(request);
+    return { status: reply.status, contentType: reply.headers["content-type"] ?? null, bytes: reply.bytes };
   } catch (error) {
-    // fetch reports every socket-level failure, also a connection lost mid-body, as a TypeError.
-    if (error instanceof TypeError) throw new ApiException("No internet connection.", "offline");
-    throw error;
+    if (!(error instanceof TransportFailure)) throw error;
+    throw error.kind === "timeout" ? _slow() : new ApiException("No internet connection.", "offline");
   }
 }
 

@@ -34,8 +34,14 @@ async function _fetchDocument(): Promise<unknown> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), _fetchLimitMs);
   try {
-    const response = await fetch(`${serviceOrigin()}/api/v1/app/config`, { signal: abort.signal });
-    return decodeJson(await response.text());
+    const reply = await platform().transport.send({
+      method: "GET",
+      url: `${serviceOrigin()}/api/v1/app/config`,
+      headers: {},
+      signal: abort.signal,
+      timeoutMs: _fetchLimitMs,
+    });
+    return decodeJson(new TextDecoder().decode(reply.bytes));
   } finally {
     clearTimeout(timer);
   }

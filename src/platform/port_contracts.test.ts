@@ -2,16 +2,26 @@
 // against the web adapter (browser APIs stubbed) and the native adapter
 // (Capacitor plugins stubbed).
 
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { PluginEvents, settle } from "../testing/fake_plugins";
+import { startTestServer } from "../testing/http_server";
 import { nativeClipboard, nativeUrlLauncher } from "./native/outside";
 import { nativeLinks } from "./native/shell";
 import { nativePrefs, nativeSecureStore } from "./native/stores";
-import type { ClipboardPort, LinksPort, PrefsPort, SecureStorePort, UrlLauncherPort } from "./ports";
+import { nativeTransport } from "./native/transport";
+import type {
+  ClipboardPort,
+  LinksPort,
+  PrefsPort,
+  SecureStorePort,
+  TransportPort,
+  UrlLauncherPort,
+} from "./ports";
 import { prefsOverText } from "./text_prefs";
 import { webLinks } from "./web/links";
 import { localStore } from "./web/local_store";
 import { webClipboard, webUrlLauncher } from "./web/outside";
+import { webTransport } from "./web/transport";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -231,5 +241,65 @@ describe.each<Binding<LauncherWorld>>([
     const { port, opened } = make(undefined);
     expect(await port.open(url)).toBe(opens);
     expect(opened).toEqual(opens ? [url] : []);
+  });
+});
+
+/** Every byte value, as a body no text decoding may have touched. */
+const everyByte = Uint8Array.from({ length: 256 }, (_, index) => index);
+
+interface TransportWorld {
+  port: TransportPort;
+  url: string;
+}
+
+async function webTransportWorld(): Promise<TransportWorld> {
+  const server = await startTestServer((_request, response) => {
+    response.writeHead(207, { "Content-Type": "application/json; charset=x-raw", "X-Trace": "a1" });
+    response.end(everyByte);
+  });
+  onTestFinished(() => server.close());
+  return { port: webTransport, url: `${server.origin}/api/v1/x` };
+}
+
+async function nativeTransportWorld(): Promise<TransportWorld> {
+  const port = nativeTransport({
+    request: async () => ({
+      status: 207,
+      headers: { "Content-Type": "application/json; charset=x-raw", "X-Trace": "a1" },
+      body: Buffer.from(everyByte).toString("base64"),
+    }),
+  });
+  return { port, url: "https://sorvik.example/api/v1/x" };
+}
+
+describe.each<Binding<Promise<TransportWorld>>>([
+  { name: "web", make: webTransportWorld },
+  { name: "native", make: nativeTransportWorld },
+])("transport ($name)", ({ make }) => {
+  it("gives the status, the headers by lower-case name and the body's bytes as they came", async () => {
+    const { port, url } = await make(undefined);
+    const reply = await port.send({
+      method: "GET",
+      url,
+      headers: {},
+      signal: new AbortController().signal,
+      timeoutMs: 1000,
+    });
+    expect(reply.status).toBe(207);
+    expect(reply.headers).toMatchObject({
+      "content-type": "application/json; charset=x-raw",
+      "x-trace": "a1",
+    });
+    expect(reply.bytes).toEqual(everyByte);
+  });
+
+  it("rejects with the reason of an abort that came first", async () => {
+    const { port, url } = await make(undefined);
+    const abort = new AbortController();
+    const reason = new Error("Given up");
+    abort.abort(reason);
+    await expect(
+      port.send({ method: "GET", url, headers: {}, signal: abort.signal, timeoutMs: 1000 }),
+    ).rejects.toBe(reason);
   });
 });

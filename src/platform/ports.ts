@@ -188,6 +188,43 @@ export interface UrlLauncherPort {
   open(url: string): Promise<boolean>;
 }
 
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  /** Names and values already checked as header text. */
+  headers: Record<string, string>;
+  body?: string;
+  /** Abandons the exchange: the send rejects with the signal's reason. */
+  signal: AbortSignal;
+  /** The longest the exchange may take; the phone's client gives up by itself then. */
+  timeoutMs: number;
+}
+
+export interface HttpReply {
+  status: number;
+  /** By lower-case name; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  /** The body exactly as it came. */
+  bytes: Uint8Array;
+}
+
+/** A failure of the connection itself, which callers report as their own outcome. */
+export class TransportFailure extends Error {
+  override readonly name = "TransportFailure";
+
+  constructor(
+    /** "offline": no network, refused, reset or closed early; "timeout": the client gave up waiting. */
+    readonly kind: "offline" | "timeout",
+  ) {
+    super(kind === "offline" ? "The connection failed." : "The connection timed out.");
+  }
+}
+
+/** One HTTP exchange at a time with the whole reply; other failures reject unchanged. */
+export interface TransportPort {
+  send(request: HttpRequest): Promise<HttpReply>;
+}
+
 /** App-level events of the shell. */
 export interface AppLifecyclePort {
   onResume(listener: () => void): Unsubscribe;
@@ -210,4 +247,5 @@ export interface Platform {
   clipboard: ClipboardPort;
   urlLauncher: UrlLauncherPort;
   lifecycle: AppLifecyclePort;
+  transport: TransportPort;
 }

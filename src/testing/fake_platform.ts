@@ -12,6 +12,7 @@ import type {
   PrefsPort,
   SecureStorePort,
 } from "../platform/ports";
+import { webTransport } from "../platform/web/transport";
 
 export class FakePrefs implements PrefsPort {
   readonly values = new Map<string, string | boolean | number>();
@@ -184,6 +185,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
         return true;
       },
     },
+    // Core tests talk to a real local HTTP server.
+    transport: webTransport,
     clipboardText: null,
     launched: [],
     shared: [],

@@ -1,15 +1,9 @@
 import type { FilesystemPlugin } from "@capacitor/filesystem";
 import type { FileOpenerPlugin } from "@capacitor-community/file-opener";
 import type { FileOpenerPort, FilesPort } from "../ports";
+import { bytesOf } from "./base64";
 
 type Filesystem = Pick<FilesystemPlugin, "stat" | "deleteFile" | "readFile">;
-
-function bytesOf(base64: string): Uint8Array {
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let index = 0; index < text.length; index++) bytes[index] = text.charCodeAt(index);
-  return bytes;
-}
 
 /**
  * Files by absolute path. Media load them through the WebView's own file URL

@@ -20,9 +20,17 @@ import { nativeDownloads } from "./downloads";
 import { nativeFileOpener, nativeFiles } from "./files";
 import { nativeDevice, nativeInstallReferrer, nativeIntegrity } from "./installation";
 import { nativeClipboard, nativeShare, nativeUrlLauncher } from "./outside";
-import { InstallReferrer, PackageSource, SorvikAds, SorvikDownloads, SorvikIntegrity } from "./plugins";
+import {
+  InstallReferrer,
+  PackageSource,
+  SorvikAds,
+  SorvikDownloads,
+  SorvikHttp,
+  SorvikIntegrity,
+} from "./plugins";
 import { nativeLifecycle, nativeLinks } from "./shell";
 import { nativePrefs, nativeSecureStore } from "./stores";
+import { nativeTransport } from "./transport";
 
 const admob: AdMobSdk = {
   initialize: () => AdMob.initialize(),
@@ -68,5 +76,6 @@ export function createPlatform(): Platform {
     clipboard: nativeClipboard(Clipboard),
     urlLauncher: nativeUrlLauncher(AppLauncher),
     lifecycle: nativeLifecycle(App),
+    transport: nativeTransport(SorvikHttp),
   };
 }

@@ -62,8 +62,20 @@ export interface AdsPlugin {
   destroyNative(args: { adId: string }): Promise<void>;
 }
 
+/** One HTTP exchange; rejects with the code "offline", "timeout" or "tls" when the connection fails. */
+export interface HttpPlugin {
+  request(args: {
+    method: "GET" | "POST";
+    url: string;
+    headers: Record<string, string>;
+    body?: string;
+    timeoutMs: number;
+  }): Promise<{ status: number; headers: Record<string, string>; body: string }>;
+}
+
 export const InstallReferrer = registerPlugin<InstallReferrerPlugin>("InstallReferrer");
 export const PackageSource = registerPlugin<PackageSourcePlugin>("PackageSource");
 export const SorvikIntegrity = registerPlugin<IntegrityPlugin>("SorvikIntegrity");
 export const SorvikDownloads = registerPlugin<DownloadsPlugin>("SorvikDownloads");
 export const SorvikAds = registerPlugin<AdsPlugin>("SorvikAds");
+export const SorvikHttp = registerPlugin<HttpPlugin>("SorvikHttp");

@@ -9,6 +9,7 @@ import { webLifecycle } from "./lifecycle";
 import { webLinks } from "./links";
 import { localStore } from "./local_store";
 import { webClipboard, webShare, webUrlLauncher } from "./outside";
+import { webTransport } from "./transport";
 
 export function createPlatform(): Platform {
   return {
@@ -27,5 +28,6 @@ export function createPlatform(): Platform {
     clipboard: webClipboard,
     urlLauncher: webUrlLauncher,
     lifecycle: webLifecycle,
+    transport: webTransport,
   };
 }

@@ -4,6 +4,7 @@ import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import com.sorvik.app.plugins.AdsPlugin;
 import com.sorvik.app.plugins.DownloadsPlugin;
+import com.sorvik.app.plugins.HttpPlugin;
 import com.sorvik.app.plugins.InstallReferrerPlugin;
 import com.sorvik.app.plugins.IntegrityPlugin;
 import com.sorvik.app.plugins.PackageSourcePlugin;
@@ -18,6 +19,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(IntegrityPlugin.class);
         registerPlugin(DownloadsPlugin.class);
         registerPlugin(AdsPlugin.class);
+        registerPlugin(HttpPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

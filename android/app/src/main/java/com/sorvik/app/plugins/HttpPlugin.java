@@ -1,0 +1,124 @@
+package com.sorvik.app.plugins;
+
+import android.util.Base64;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.ByteArrayOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.HttpURLConnection;
+import java.net.SocketTimeoutException;
+import java.net.URL;
+import java.nio.charset.StandardCharsets;
+import java.util.Iterator;
+import java.util.List;
+import java.util.Locale;
+import java.util.Map;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import javax.net.ssl.SSLException;
+
+/**
+ * One HTTP exchange for the request layer, outside the WebView: the reply's
+ * status, headers and body bytes exactly as they came (base64), and failures
+ * told apart by code: "offline" (no network, refused, reset, closed early),
+ * "timeout", "tls". Nothing is logged.
+ */
+@CapacitorPlugin(name = "SorvikHttp")
+public class HttpPlugin extends Plugin {
+
+    // Requests overlap freely and must not hold up other plugins' calls.
+    private final ExecutorService executor = Executors.newFixedThreadPool(4);
+
+    @PluginMethod
+    public void request(PluginCall call) {
+        String method = call.getString("method", "GET");
+        String url = call.getString("url");
+        if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
+            call.reject("Not an HTTP URL.", "error");
+            return;
+        }
+        if (!"GET".equals(method) && !"POST".equals(method)) {
+            call.reject("Only GET and POST are sent.", "error");
+            return;
+        }
+        try {
+            executor.execute(() -> exchange(call, method, url));
+        } catch (RuntimeException e) {
+            call.reject("The request could not be started.", "error");
+        }
+    }
+
+    private void exchange(PluginCall call, String method, String url) {
+        HttpURLConnection connection = null;
+        try {
+            int timeout = Math.max(1, call.getInt("timeoutMs", 20_000));
+            connection = (HttpURLConnection) new URL(url).openConnection();
+            connection.setRequestMethod(method);
+            connection.setConnectTimeout(timeout);
+            connection.setReadTimeout(timeout);
+            connection.setUseCaches(false);
+            JSObject headers = call.getObject("headers", new JSObject());
+            for (Iterator<String> names = headers.keys(); names.hasNext(); ) {
+                String name = names.next();
+                connection.setRequestProperty(name, headers.getString(name));
+            }
+            String body = call.getString("body");
+            if ("POST".equals(method) && body != null) {
+                byte[] bytes = body.getBytes(StandardCharsets.UTF_8);
+                connection.setDoOutput(true);
+                connection.setFixedLengthStreamingMode(bytes.length);
+                try (OutputStream out = connection.getOutputStream()) {
+                    out.write(bytes);
+                }
+            }
+            int status = connection.getResponseCode();
+            JSObject result = new JSObject();
+            result.put("status", status);
+            result.put("headers", replyHeaders(connection));
+            result.put("body", Base64.encodeToString(readBody(connection, status), Base64.NO_WRAP));
+            call.resolve(result);
+        } catch (SocketTimeoutException e) {
+            call.reject("The connection timed out.", "timeout");
+        } catch (SSLException e) {
+            call.reject("The secure connection failed.", "tls");
+        } catch (IOException e) {
+            call.reject("The connection failed.", "offline");
+        } catch (RuntimeException e) {
+            call.reject("The request failed.", "error");
+        } finally {
+            if (connection != null) connection.disconnect();
+        }
+    }
+
+    private static JSObject replyHeaders(HttpURLConnection connection) {
+        JSObject headers = new JSObject();
+        for (Map.Entry<String, List<String>> entry : connection.getHeaderFields().entrySet()) {
+            // The status line comes under no name.
+            if (entry.getKey() == null) continue;
+            headers.put(entry.getKey().toLowerCase(Locale.ROOT), String.join(", ", entry.getValue()));
+        }
+        return headers;
+    }
+
+    private static byte[] readBody(HttpURLConnection connection, int status) throws IOException {
+        InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+        if (stream == null) return new byte[0];
+        try (InputStream in = stream) {
+            ByteArrayOutputStream out = new ByteArrayOutputStream();
+            byte[] buffer = new byte[16 * 1024];
+            int read;
+            while ((read = in.read(buffer)) != -1) out.write(buffer, 0, read);
+            return out.toByteArray();
+        }
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        executor.shutdownNow();
+    }
+}

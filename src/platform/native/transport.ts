@@ -1,0 +1,42 @@
+import { TransportFailure, type TransportPort } from "../ports";
+import { bytesOf } from "./base64";
+import type { HttpPlugin } from "./plugins";
+
+function codeOf(error: unknown): unknown {
+  return typeof error === "object" && error !== null ? Reflect.get(error, "code") : undefined;
+}
+
+function abandoned(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    if (signal.aborted) reject(signal.reason);
+    signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+  });
+}
+
+/**
+ * HTTP through the app's own plugin, outside the WebView: no CORS, the app's
+ * User-Agent, the body's bytes as they came, and nothing written to a console.
+ */
+export function nativeTransport(http: HttpPlugin): TransportPort {
+  async function exchange(request: Parameters<HttpPlugin["request"]>[0]) {
+    try {
+      const reply = await http.request(request);
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(reply.headers)) headers[name.toLowerCase()] = value;
+      return { status: reply.status, headers, bytes: bytesOf(reply.body) };
+    } catch (error) {
+      const code = codeOf(error);
+      if (code === "offline" || code === "timeout") throw new TransportFailure(code);
+      throw error;
+    }
+  }
+
+  return {
+    send({ method, url, headers, body, signal, timeoutMs }) {
+      return Promise.race([
+        exchange({ method, url, headers, ...(body !== undefined && { body }), timeoutMs }),
+        abandoned(signal),
+      ]);
+    },
+  } satisfies TransportPort;
+}

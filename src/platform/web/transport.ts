@@ -1,0 +1,16 @@
+import { TransportFailure, type TransportPort } from "../ports";
+
+/** HTTP through the browser's fetch. */
+export const webTransport = {
+  async send({ method, url, headers, body, signal }) {
+    try {
+      const response = await fetch(url, { method, headers, body, signal });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers: Object.fromEntries(response.headers), bytes };
+    } catch (error) {
+      // fetch reports every socket-level failure, also a connection lost mid-body, as a TypeError.
+      if (error instanceof TypeError && !signal.aborted) throw new TransportFailure("offline");
+      throw error;
+    }
+  },
+} satisfies TransportPort;
