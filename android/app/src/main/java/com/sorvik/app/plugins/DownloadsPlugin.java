@@ -13,6 +13,7 @@ import android.os.Environment;
 import android.os.Handler;
 import android.os.Looper;
 import android.provider.MediaStore;
+import androidx.annotation.RequiresApi;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -260,6 +261,7 @@ public class DownloadsPlugin extends Plugin {
         });
     }
 
+    @RequiresApi(Build.VERSION_CODES.Q)
     private String moveWithMediaStore(Task task, String subdirectory) throws IOException {
         ContentResolver resolver = getContext().getContentResolver();
         Uri collection = MediaStore.Downloads.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
@@ -291,6 +293,7 @@ public class DownloadsPlugin extends Plugin {
     }
 
     /** An earlier save of the same name by this app is replaced, as on older phones. */
+    @RequiresApi(Build.VERSION_CODES.Q)
     private static void removeOwnEntry(ContentResolver resolver, Uri collection, String relativePath, String name) {
         try {
             resolver.delete(

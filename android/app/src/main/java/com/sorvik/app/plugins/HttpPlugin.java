@@ -1,5 +1,6 @@
 package com.sorvik.app.plugins;
 
+import android.text.TextUtils;
 import android.util.Base64;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -100,7 +101,7 @@ public class HttpPlugin extends Plugin {
         for (Map.Entry<String, List<String>> entry : connection.getHeaderFields().entrySet()) {
             // The status line comes under no name.
             if (entry.getKey() == null) continue;
-            headers.put(entry.getKey().toLowerCase(Locale.ROOT), String.join(", ", entry.getValue()));
+            headers.put(entry.getKey().toLowerCase(Locale.ROOT), TextUtils.join(", ", entry.getValue()));
         }
         return headers;
     }
