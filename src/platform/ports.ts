@@ -97,6 +97,12 @@ export interface AdSize {
 
 /** An inline ad (banner or native) drawn into a host element once loaded. */
 export interface InlineAd {
+  /**
+   * Gives the ad its host; slots mount right away, since the host takes no
+   * room until the ad has loaded. On the phone the ads are native views over
+   * the page: the host keeps their room free, and a banner, placed by its
+   * host, starts loading once mounted.
+   */
   mount(host: HTMLElement): void;
   dispose(): void;
 }
