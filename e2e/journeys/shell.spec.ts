@@ -29,6 +29,11 @@ async function expectNoSeriousViolations(page: Page): Promise<void> {
 
 test("a page whose code answers 404 offers Try again, which loads it", async ({ page }) => {
   const loads = await failVisitorChunk(page, 1, "404");
+  const logged: string[] = [];
+  page.on("console", (message) => {
+    // The browser's own note of the failed request is not the app's.
+    if (!message.text().startsWith("Failed to load resource")) logged.push(message.text());
+  });
   await page.goto("/b/Demo1234?t=demo-token");
 
   const shown = shownPage(page);
@@ -39,6 +44,7 @@ test("a page whose code answers 404 offers Try again, which loads it", async ({ 
   await shown.getByRole("button", { name: "Try again" }).click();
   await expect(shownPage(page).getByRole("heading", { name: /^Connected to @/ })).toBeVisible();
   expect(loads).toHaveLength(2);
+  expect(logged).toEqual([]);
 });
 
 test("a page whose code loses its connection leaves home working", async ({ page, baseURL }) => {
