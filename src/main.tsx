@@ -11,7 +11,8 @@ async function main(): Promise<void> {
   await bindDefaultPlatform();
   await startUp();
   const root = document.getElementById("root");
-  if (root) createRoot(root).render(<SorvikApp />);
+  // Errors that a boundary catches are shown to the user; the app writes no log.
+  if (root) createRoot(root, { onCaughtError: () => {} }).render(<SorvikApp />);
 }
 
 void main();

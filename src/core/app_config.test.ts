@@ -208,6 +208,7 @@ describe("AdConfig._refresh", () => {
     ["JSON null", "null"],
     ["a body that is not JSON", '{"ok":true,"ads":{"gap_s":45}'],
     ["an empty body", ""],
+    ["ads and update written as numbers", '{"ok": true, "ads": 1.5, "update": 2e0}'],
   ])("changes and caches nothing for %s", async (_case, body) => {
     const before = AdConfig.current;
     await answer(body);

@@ -1,6 +1,9 @@
 // JSON text of replies and caches, with every number kept as it was written.
 import { LosslessNumber, parse, stringify } from "lossless-json";
 
+/** A number that decodeJson kept as its text. */
+export { isLosslessNumber } from "lossless-json";
+
 const _integerText = /^-?(?:0|[1-9][0-9]*)$/;
 
 /**

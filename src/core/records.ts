@@ -1,10 +1,12 @@
 // Building blocks of the schemas that turn backend replies into records.
 import * as v from "valibot";
+import { isLosslessNumber } from "./json";
 
 export type JsonObject = Record<string, unknown>;
 
+/** A decoded JSON object; neither an array nor a number kept as written. */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
 /** Any JSON object, kept as it is. */

@@ -270,12 +270,25 @@ describe("VisitorApi", () => {
       () => VisitorApi.wallet(),
       '{"ok": true, "wallet": {"balance": 1E1}, "history": [], "withdrawals": []}',
     ],
-  ])("fails plainly on %s written as no exact integer", async (_case, call: () => Promise<unknown>, body) => {
-    const server = await startTestServer((_request, response) => reply(response, 200, body));
-    vi.stubEnv("VITE_SERVICE_ORIGIN", server.origin);
-    onTestFinished(() => server.close());
-    await expect(call()).rejects.toMatchObject(somethingWrong);
-  });
+    [
+      "a withdrawal in progress",
+      () => VisitorApi.wallet(),
+      '{"ok": true, "wallet": {"open": 5.0}, "history": [], "withdrawals": []}',
+    ],
+    [
+      "a history entry",
+      () => VisitorApi.wallet(),
+      '{"ok": true, "wallet": {}, "history": [1.5], "withdrawals": []}',
+    ],
+  ])(
+    "fails plainly on %s written as a number that is no exact integer",
+    async (_case, call: () => Promise<unknown>, body) => {
+      const server = await startTestServer((_request, response) => reply(response, 200, body));
+      vi.stubEnv("VITE_SERVICE_ORIGIN", server.origin);
+      onTestFinished(() => server.close());
+      await expect(call()).rejects.toMatchObject(somethingWrong);
+    },
+  );
 
   it("fails plainly, before any request, when the stored device id cannot go into the feed's address", async () => {
     boundFake().prefs.values.set("device_uid", "uid-\ud800");

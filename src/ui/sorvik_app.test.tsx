@@ -8,7 +8,7 @@ import { SorvikApp } from "./sorvik_app";
 
 setupIonicForTests();
 
-// The running version in these tests is the empty text, which is below any minimum.
+// The running version in these tests is the build's, below this minimum.
 const forced = { min_version: "2.0.0", latest_version: "2.1.0", url: "", message: "" };
 
 let backend: TestServer;

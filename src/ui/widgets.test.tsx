@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { setupIonicForTests } from "../testing/ui";
@@ -40,6 +41,14 @@ describe("BrandMark", () => {
       svg?.innerHTML.replaceAll(/sv-brand-[A-Za-z0-9_-]+?-(tile|play)/g, "$1");
     expect(strip(small)).toBe(strip(large));
     expect(screen.getAllByRole("img", { name: "Sorvik" })).toHaveLength(2);
+  });
+
+  it("is the picture the app ships as its icon", () => {
+    const { container } = render(<BrandMark size={64} />);
+    const mark = container.innerHTML
+      .replaceAll(/sv-brand-[A-Za-z0-9_-]+?-(tile|play)/g, "$1")
+      .replace("<svg ", '<svg xmlns="http://www.w3.org/2000/svg" ');
+    expect(readFileSync("public/favicon.svg", "utf8").trim()).toBe(mark);
   });
 
   it("gives every mark its own gradients", () => {

@@ -1,0 +1,91 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import { resetBackend, shownPage, snapBothSchemes } from "../helpers";
+
+// The visitor mode is a chunk of its own; its file name carries a content hash.
+const visitorChunk = /\/assets\/visitor_home-[^/]*\.js$/;
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+/** The visitor chunk fails the first `times` loads as given, then loads. */
+async function failVisitorChunk(page: Page, times: number, how: "404" | "dropped"): Promise<string[]> {
+  const loads: string[] = [];
+  await page.route(visitorChunk, async (route) => {
+    loads.push(route.request().url());
+    if (loads.length > times) return route.continue();
+    if (how === "404") return route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" });
+    return route.abort("connectionreset");
+  });
+  return loads;
+}
+
+async function expectNoSeriousViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+}
+
+test("a page whose code answers 404 offers Try again, which loads it", async ({ page }) => {
+  const loads = await failVisitorChunk(page, 1, "404");
+  const logged: string[] = [];
+  page.on("console", (message) => {
+    // The browser's own note of the failed request is not the app's.
+    if (!message.text().startsWith("Failed to load resource")) logged.push(message.text());
+  });
+  await page.goto("/b/Demo1234?t=demo-token");
+
+  const shown = shownPage(page);
+  await expect(shown.getByRole("heading", { name: "Something went wrong" })).toBeVisible();
+  await expectNoSeriousViolations(page);
+  await snapBothSchemes(page, "lazy-page-failed");
+
+  await shown.getByRole("button", { name: "Try again" }).click();
+  await expect(shownPage(page).getByRole("heading", { name: /^Connected to @/ })).toBeVisible();
+  expect(loads).toHaveLength(2);
+  expect(logged).toEqual([]);
+});
+
+test("a page whose code loses its connection leaves home working", async ({ page, baseURL }) => {
+  const loads = await failVisitorChunk(page, 2, "dropped");
+  await page.goto("/b/Demo1234?t=demo-token");
+  await expect(shownPage(page).getByRole("heading", { name: "Something went wrong" })).toBeVisible();
+
+  // Still failing: the message stays, with its way on.
+  await shownPage(page).getByRole("button", { name: "Try again" }).click();
+  // Each try fetches the chunk anew: the browser keeps no failed import.
+  await expect.poll(() => loads.length).toBe(2);
+  await expect(shownPage(page).getByRole("heading", { name: "Something went wrong" })).toBeVisible();
+
+  await shownPage(page).getByRole("button", { name: "Back" }).click();
+  await expect(shownPage(page).getByText("Have a link?")).toBeVisible();
+  await page.getByTestId("link-field").locator("input").fill(`${baseURL}/s/GoaTrip24`);
+  await page.getByRole("button", { name: "Open" }).click();
+  await expect(shownPage(page).getByText("Shared file")).toBeVisible();
+});
+
+test("a bot link leaves neither its token in the address bar nor a Referer", async ({ page, baseURL }) => {
+  const referers: Promise<string | null>[] = [];
+  page.on("request", (request) => {
+    referers.push(
+      request.allHeaders().then(({ referer }) => (referer ? `${request.url()} <- ${referer}` : null)),
+    );
+  });
+  await page.goto("/b/Demo1234?t=secret-token");
+  await expect(shownPage(page).getByRole("heading", { name: /^Connected to @/ })).toBeVisible();
+
+  expect(page.url()).toBe(`${baseURL}/`);
+  expect(referers.length).toBeGreaterThan(1);
+  expect((await Promise.all(referers)).filter((referer) => referer !== null)).toEqual([]);
+});
+
+test("the page's icon is the brand mark", async ({ page, request }) => {
+  await page.goto("/");
+  const link = page.locator('link[rel="icon"]');
+  await expect(link).toHaveAttribute("type", "image/svg+xml");
+  const icon = await request.get((await link.getAttribute("href")) ?? "");
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()["content-type"]).toContain("image/svg+xml");
+  expect(await icon.text()).toContain('aria-label="Sorvik"');
+});

@@ -1,0 +1,66 @@
+import { IonApp } from "@ionic/react";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { setupIonicForTests } from "../testing/ui";
+import { LazyPage } from "./lazy_page";
+import { NavigationRoot } from "./navigation";
+
+setupIonicForTests();
+
+function Greeting({ name }: { name: string }) {
+  return <p>Hello {name}</p>;
+}
+
+function Broken(_props: { name: string }): never {
+  throw new Error("render fault");
+}
+
+type Load = () => Promise<{ default: typeof Greeting }>;
+
+function renderLazy(load: Load) {
+  // Boundaries hand caught errors to the console in tests; the app's root keeps them quiet.
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  return render(
+    <IonApp>
+      <NavigationRoot home={() => <LazyPage load={load} props={{ name: "Asha" }} />} />
+    </IonApp>,
+  );
+}
+
+function tryAgain(): void {
+  fireEvent.click(screen.getByText("Try again"));
+}
+
+describe("LazyPage", () => {
+  it("shows the loaded page with its props", async () => {
+    const load = vi.fn<Load>(async () => ({ default: Greeting }));
+    renderLazy(load);
+    expect(await screen.findByText("Hello Asha")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("offers Try again when the chunk fails to load, and loads it anew", async () => {
+    const load = vi
+      .fn<Load>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue({ default: Greeting });
+    renderLazy(load);
+
+    expect(await screen.findByText("Something went wrong")).toBeTruthy();
+    tryAgain();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect(await screen.findByText("Something went wrong")).toBeTruthy();
+
+    tryAgain();
+    expect(await screen.findByText("Hello Asha")).toBeTruthy();
+    expect(screen.queryByText("Something went wrong")).toBeNull();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it("catches a page that fails while it draws, without taking the app down", async () => {
+    renderLazy(async () => ({ default: Broken }));
+    expect(await screen.findByText("Something went wrong")).toBeTruthy();
+    expect(screen.getByText("Try again")).toBeTruthy();
+  });
+});
