@@ -1,12 +1,39 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PluginEvents, pluginError, settle } from "../../testing/fake_plugins";
 import type { AdError, FullScreenAd, InlineAd, NativeTemplateStyle, RewardedAd } from "../ports";
 import { type AdMobSdk, createNativeAds } from "./ads";
 import type { AdsPlugin } from "./plugins";
 
+/** Stands in for the browser's intersection observer: tests say when a host leaves or returns. */
+class FakeIntersectionObserver {
+  static readonly watching = new Map<Element, FakeIntersectionObserver>();
+
+  constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {}
+
+  observe(target: Element): void {
+    FakeIntersectionObserver.watching.set(target, this);
+  }
+
+  disconnect(): void {
+    for (const [target, observer] of FakeIntersectionObserver.watching) {
+      if (observer === this) FakeIntersectionObserver.watching.delete(target);
+    }
+  }
+
+  static show(target: Element, isIntersecting: boolean): void {
+    FakeIntersectionObserver.watching.get(target)?.callback([{ isIntersecting }]);
+  }
+}
+
+beforeEach(() => {
+  vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
+});
+
 afterEach(() => {
   document.body.innerHTML = "";
+  FakeIntersectionObserver.watching.clear();
+  vi.unstubAllGlobals();
 });
 
 type Load = (options: { adId: string }) => Promise<{ adUnitId: string }>;
@@ -26,6 +53,8 @@ function fakeAdMob() {
     loadAppOpen: vi.fn(loaded),
     showAppOpen: vi.fn(async (_options: { adId: string }) => undefined),
     showBanner: vi.fn(async (_options: { adId: string; margin: number }) => undefined),
+    hideBanner: vi.fn(async () => undefined),
+    resumeBanner: vi.fn(async () => undefined),
     removeBanner: vi.fn(async () => undefined),
     on: events.addListener,
   } satisfies AdMobSdk;
@@ -313,6 +342,56 @@ describe("native banner", () => {
     await settle();
     expect(homeHost.style.height).toBe("");
     expect(context.admob.showBanner).toHaveBeenCalledTimes(3);
+  });
+
+  it("hides while a page without a banner lies on top, and shows the same ad again after", async () => {
+    const context = setup();
+    const homeHost = hostAt(600, 0);
+    context.ads
+      .loadBanner("unit-home", { width: 411, height: 62 }, loading<InlineAd>().handlers)
+      .mount(homeHost);
+    await settle();
+    context.events.emit("bannerAdLoaded");
+
+    FakeIntersectionObserver.show(homeHost, false);
+    await settle();
+    expect(context.admob.hideBanner).toHaveBeenCalledTimes(1);
+    FakeIntersectionObserver.show(homeHost, true);
+    await settle();
+    expect(context.admob.resumeBanner).toHaveBeenCalledTimes(1);
+    expect(context.admob.showBanner).toHaveBeenCalledTimes(1);
+    expect(homeHost.style.height).toBe("62px");
+  });
+
+  it("waits for the slot below to come back before loading it again", async () => {
+    const context = setup();
+    const homeHost = hostAt(600, 0);
+    context.ads
+      .loadBanner("unit-home", { width: 411, height: 62 }, loading<InlineAd>().handlers)
+      .mount(homeHost);
+    await settle();
+    FakeIntersectionObserver.show(homeHost, false);
+    const file = context.ads.loadBanner(
+      "unit-file",
+      { width: 411, height: 62 },
+      loading<InlineAd>().handlers,
+    );
+    file.mount(hostAt(650, 0));
+    await settle();
+    file.dispose();
+    await settle();
+    expect(context.admob.showBanner.mock.calls.map(([options]) => options.adId)).toEqual([
+      "unit-home",
+      "unit-file",
+    ]);
+
+    FakeIntersectionObserver.show(homeHost, true);
+    await settle();
+    expect(context.admob.showBanner.mock.calls.map(([options]) => options.adId)).toEqual([
+      "unit-home",
+      "unit-file",
+      "unit-home",
+    ]);
   });
 
   it.each([

@@ -30,6 +30,8 @@ export interface AdMobSdk {
   loadAppOpen(options: { adId: string }): Promise<{ adUnitId: string }>;
   showAppOpen(options: { adId: string }): Promise<void>;
   showBanner(options: { adId: string; margin: number }): Promise<void>;
+  hideBanner(): Promise<void>;
+  resumeBanner(): Promise<void>;
   removeBanner(): Promise<void>;
   on(event: string, listener: (data: unknown) => void): Promise<ListenerHandle>;
 }
@@ -213,53 +215,99 @@ function bannerMargin(host: HTMLElement, insetAdded: number): number {
 }
 
 /**
- * The AdMob plugin draws one banner, over the page at the bottom. The banner
- * whose slot came last is the one shown; when it goes, the one below it (a
- * page further down the stack) is loaded again.
+ * The AdMob plugin draws one banner, over the page at the bottom. It shows the
+ * ad of the newest slot whose host is on screen; when no slot is (another page
+ * lies on top), the banner is hidden, and when a slot below comes back to the
+ * top, its ad is loaded again.
  */
 class BannerStack {
   readonly #live: PluginBanner[] = [];
+  /** The slot whose ad the plugin holds, and whether it is hidden. */
+  #current: PluginBanner | null = null;
+  #hidden = false;
   #queue: Promise<unknown> = Promise.resolve();
+  #listening: Listening | null = null;
 
   constructor(private readonly options: NativeAdsOptions) {}
 
-  /** Plugin calls one after another, so a removal never lands on a newer banner. */
-  run<T>(step: () => Promise<T>): Promise<T> {
+  add(banner: PluginBanner): void {
+    this.#listen();
+    this.#live.push(banner);
+    this.update();
+  }
+
+  remove(banner: PluginBanner): void {
+    const index = this.#live.indexOf(banner);
+    if (index >= 0) this.#live.splice(index, 1);
+    this.update();
+  }
+
+  /** Brings the plugin's banner in line with the slots, one plugin call after another. */
+  update(): void {
+    void this.#run(async () => {
+      const { admob } = this.options;
+      const target = [...this.#live].reverse().find((banner) => banner.onScreen) ?? null;
+      if (target === this.#current) {
+        if (target && this.#hidden) {
+          this.#hidden = false;
+          await admob.resumeBanner();
+        }
+        return;
+      }
+      if (!target) {
+        if (this.#current && !this.#live.includes(this.#current)) {
+          this.#current = null;
+          await admob.removeBanner();
+        } else if (!this.#hidden) {
+          this.#hidden = true;
+          await admob.hideBanner();
+        }
+        return;
+      }
+      // A banner already on screen keeps its place; another slot needs its own.
+      await admob.removeBanner().catch(() => undefined);
+      this.#current = target;
+      this.#hidden = false;
+      const inset = await this.options.bannerInsetAdded().catch(() => 0);
+      try {
+        await admob.showBanner({ adId: target.unitId, margin: target.margin(inset) });
+      } catch (error) {
+        target.failed(adErrorOf(error, "The banner could not be shown."));
+      }
+    });
+  }
+
+  #run(step: () => Promise<void>): Promise<void> {
     const next = this.#queue.then(step);
     this.#queue = next.catch(() => undefined);
     return next;
   }
 
-  isTop(banner: PluginBanner): boolean {
-    return this.#live.at(-1) === banner;
-  }
-
-  push(banner: PluginBanner): void {
-    this.#live.push(banner);
-  }
-
-  remove(banner: PluginBanner): void {
-    const index = this.#live.indexOf(banner);
-    if (index < 0) return;
-    const wasTop = this.isTop(banner);
-    this.#live.splice(index, 1);
-    if (!wasTop) return;
-    void this.run(() => this.options.admob.removeBanner()).catch(() => undefined);
-    this.#live.at(-1)?.restart();
+  #listen(): void {
+    this.#listening ??= new Listening(this.options.admob)
+      .on("bannerAdSizeChanged", (data) => {
+        const width = Number(field(data, "width"));
+        const height = Number(field(data, "height"));
+        // A hidden banner reports no size; its slot keeps the room for its return.
+        if (width > 0 && height > 0) this.#current?.sized({ width, height });
+      })
+      .on("bannerAdLoaded", () => this.#current?.loaded())
+      .on("bannerAdFailedToLoad", (data) => this.#current?.failed(adErrorOf(data)));
   }
 }
 
 class PluginBanner implements InlineAd {
   #host: HTMLElement | null = null;
-  #state: "waiting" | "loading" | "loaded" | "disposed" = "waiting";
-  #listening: Listening | null = null;
+  #state: "waiting" | "mounted" | "loaded" | "disposed" = "waiting";
   #size: AdSize;
   #reported = false;
+  #watch: IntersectionObserver | null = null;
+  /** Whether the host is on screen; a host is taken as shown until the browser says otherwise. */
+  onScreen = true;
 
   constructor(
     private readonly stack: BannerStack,
-    private readonly options: NativeAdsOptions,
-    private readonly unitId: string,
+    readonly unitId: string,
     size: AdSize,
     private readonly handlers: LoadHandlers<InlineAd>,
   ) {
@@ -269,65 +317,46 @@ class PluginBanner implements InlineAd {
   // The overlay's place comes from the slot, so the banner loads once mounted.
   mount(host: HTMLElement): void {
     if (this.#state === "disposed") return;
+    this.#watch?.disconnect();
     this.#host = host;
+    this.#watch = new IntersectionObserver((entries) => {
+      const shown = entries.at(-1)?.isIntersecting ?? this.onScreen;
+      if (shown === this.onScreen) return;
+      this.onScreen = shown;
+      this.stack.update();
+    });
+    this.#watch.observe(host);
     if (this.#state === "waiting") {
-      this.stack.push(this);
-      void this.#start();
+      this.#state = "mounted";
+      this.stack.add(this);
     } else if (this.#state === "loaded") {
       this.#reserve();
     }
   }
 
-  restart(): void {
-    if (this.#state === "disposed" || !this.#host) return;
-    this.#listening?.stop();
-    void this.#start();
-  }
-
   dispose(): void {
     if (this.#state === "disposed") return;
-    const mounted = this.#state !== "waiting";
+    const added = this.#state !== "waiting";
     this.#state = "disposed";
-    this.#listening?.stop();
-    this.#listening = null;
-    if (this.#host) {
-      this.#host.style.removeProperty("width");
-      this.#host.style.removeProperty("height");
-    }
+    this.#watch?.disconnect();
+    this.#watch = null;
+    this.#host?.style.removeProperty("width");
+    this.#host?.style.removeProperty("height");
     this.#host = null;
-    if (mounted) this.stack.remove(this);
+    if (added) this.stack.remove(this);
   }
 
-  async #start(): Promise<void> {
-    this.#state = this.#state === "loaded" ? "loaded" : "loading";
-    const listening = new Listening(this.options.admob)
-      .on("bannerAdSizeChanged", (data) => {
-        const width = Number(field(data, "width"));
-        const height = Number(field(data, "height"));
-        if (width > 0 && height > 0) {
-          this.#size = { width, height };
-          if (this.#state === "loaded") this.#reserve();
-        }
-      })
-      .on("bannerAdLoaded", () => this.#loaded())
-      .on("bannerAdFailedToLoad", (data) => this.#failed(adErrorOf(data)));
-    this.#listening = listening;
-    try {
-      await listening.ready();
-      const inset = await this.options.bannerInsetAdded();
-      await this.stack.run(async () => {
-        if (!this.stack.isTop(this) || this.#state === "disposed" || !this.#host) return;
-        // A banner already on screen keeps its place; a new slot needs a new one.
-        await this.options.admob.removeBanner().catch(() => undefined);
-        await this.options.admob.showBanner({ adId: this.unitId, margin: bannerMargin(this.#host, inset) });
-      });
-    } catch (error) {
-      this.#failed(adErrorOf(error, "The banner could not be shown."));
-    }
+  margin(insetAdded: number): number {
+    return this.#host ? bannerMargin(this.#host, insetAdded) : 0;
   }
 
-  #loaded(): void {
-    if (this.#state === "disposed" || !this.stack.isTop(this)) return;
+  sized(size: AdSize): void {
+    this.#size = size;
+    if (this.#state === "loaded") this.#reserve();
+  }
+
+  loaded(): void {
+    if (this.#state === "disposed") return;
     this.#state = "loaded";
     this.#reserve();
     if (this.#reported) return;
@@ -335,8 +364,8 @@ class PluginBanner implements InlineAd {
     this.handlers.onLoaded(this);
   }
 
-  #failed(error: AdError): void {
-    if (this.#state === "disposed" || this.#state === "loaded" || this.#reported) return;
+  failed(error: AdError): void {
+    if (this.#state === "disposed" || this.#reported) return;
     this.#reported = true;
     this.handlers.onFailedToLoad(error);
   }
@@ -505,7 +534,7 @@ export function createNativeAds(options: NativeAdsOptions): AdsPort {
       if (!Number.isFinite(whole) || whole <= 0) return null;
       return (await own.adaptiveBannerSize({ width: whole })).size ?? null;
     },
-    loadBanner: (unitId, size, handlers) => new PluginBanner(banners, options, unitId, size, handlers),
+    loadBanner: (unitId, size, handlers) => new PluginBanner(banners, unitId, size, handlers),
     loadNative: (unitId, style, handlers) => new PluginNativeAd(own, unitId, style, handlers),
   } satisfies AdsPort;
 }

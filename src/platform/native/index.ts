@@ -46,6 +46,8 @@ const admob: AdMobSdk = {
       adSize: BannerAdSize.ADAPTIVE_BANNER,
       position: BannerAdPosition.BOTTOM_CENTER,
     }),
+  hideBanner: () => AdMob.hideBanner(),
+  resumeBanner: () => AdMob.resumeBanner(),
   removeBanner: () => AdMob.removeBanner(),
   // The plugin types each event's listener apart; the adapter routes events by
   // name and reads their data as unknown, so any one of the typed forms will do.
