@@ -363,6 +363,22 @@ describe("native banner", () => {
     expect(homeHost.style.height).toBe("62px");
   });
 
+  it("steps aside while a sheet is open over the page", async () => {
+    const context = setup();
+    context.ads
+      .loadBanner("unit-home", { width: 411, height: 62 }, loading<InlineAd>().handlers)
+      .mount(hostAt(600, 0));
+    await settle();
+    const sheet = document.createElement("ion-modal");
+    document.body.append(sheet);
+    sheet.dispatchEvent(new CustomEvent("ionModalWillPresent", { bubbles: true }));
+    await settle();
+    expect(context.admob.hideBanner).toHaveBeenCalledTimes(1);
+    sheet.dispatchEvent(new CustomEvent("ionModalDidDismiss", { bubbles: true }));
+    await settle();
+    expect(context.admob.resumeBanner).toHaveBeenCalledTimes(1);
+  });
+
   it("waits for the slot below to come back before loading it again", async () => {
     const context = setup();
     const homeHost = hostAt(600, 0);
@@ -455,6 +471,24 @@ describe("native ads in a slot", () => {
     await settle();
     expect(context.own.destroyNative).toHaveBeenCalledWith({ adId });
     expect(host.style.height).toBe("");
+  });
+
+  it("hide while a message is shown over the page", async () => {
+    const context = setup();
+    const ad = context.ads.loadNative("unit-native", style, loading<InlineAd>().handlers);
+    ad.mount(hostAt(200, 340));
+    await frames();
+    expect(context.own.placeNative).toHaveBeenLastCalledWith(expect.objectContaining({ visible: true }));
+    const toast = document.createElement("ion-toast");
+    document.body.append(toast);
+    toast.dispatchEvent(new CustomEvent("ionToastWillPresent", { bubbles: true }));
+    await frames();
+    expect(context.own.placeNative).toHaveBeenLastCalledWith(expect.objectContaining({ visible: false }));
+    toast.remove();
+    window.dispatchEvent(new Event("resize"));
+    await frames();
+    expect(context.own.placeNative).toHaveBeenLastCalledWith(expect.objectContaining({ visible: true }));
+    ad.dispose();
   });
 
   it("report the SDK's error of a failed load", async () => {

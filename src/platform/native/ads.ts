@@ -14,6 +14,7 @@ import type {
   NativeTemplateStyle,
   RewardedAd,
 } from "../ports";
+import { Overlays } from "./overlays";
 import type { AdsPlugin, NativeRect } from "./plugins";
 
 interface ListenerHandle {
@@ -227,11 +228,16 @@ class BannerStack {
   #hidden = false;
   #queue: Promise<unknown> = Promise.resolve();
   #listening: Listening | null = null;
+  #unwatch: (() => void) | null = null;
 
-  constructor(private readonly options: NativeAdsOptions) {}
+  constructor(
+    private readonly options: NativeAdsOptions,
+    private readonly overlays: Overlays,
+  ) {}
 
   add(banner: PluginBanner): void {
     this.#listen();
+    this.#unwatch ??= this.overlays.subscribe(() => this.update());
     this.#live.push(banner);
     this.update();
   }
@@ -246,7 +252,8 @@ class BannerStack {
   update(): void {
     void this.#run(async () => {
       const { admob } = this.options;
-      const target = [...this.#live].reverse().find((banner) => banner.onScreen) ?? null;
+      const covered = this.overlays.open;
+      const target = covered ? null : ([...this.#live].reverse().find((banner) => banner.onScreen) ?? null);
       if (target === this.#current) {
         if (target && this.#hidden) {
           this.#hidden = false;
@@ -255,6 +262,7 @@ class BannerStack {
         return;
       }
       if (!target) {
+        // A slot under an overlay keeps its ad, hidden; one that went gives it up.
         if (this.#current && !this.#live.includes(this.#current)) {
           this.#current = null;
           await admob.removeBanner();
@@ -381,7 +389,7 @@ class PluginBanner implements InlineAd {
 /** The room a native ad takes in its slot, within 320 to 380 high. */
 const nativeHeight = 340;
 
-function visiblePart(host: HTMLElement): NativeRect & { visible: boolean } {
+function visiblePart(host: HTMLElement, covered: boolean): NativeRect & { visible: boolean } {
   const slot = host.getBoundingClientRect();
   // The page's scrolling area, without its header and bottom bars; else the window.
   const area = host.closest("ion-content")?.getBoundingClientRect() ?? {
@@ -392,7 +400,7 @@ function visiblePart(host: HTMLElement): NativeRect & { visible: boolean } {
   };
   const top = Math.max(slot.top, area.top);
   const bottom = Math.min(slot.bottom, area.bottom);
-  const visible = host.isConnected && slot.width > 0 && bottom - top >= slot.height;
+  const visible = !covered && host.isConnected && slot.width > 0 && bottom - top >= slot.height;
   return { x: slot.left, y: slot.top, width: slot.width, height: slot.height, visible };
 }
 
@@ -409,8 +417,11 @@ class PluginNativeAd implements InlineAd {
     if (this.#frame === 0) this.#frame = requestAnimationFrame(() => this.#place());
   };
 
+  #unwatch: (() => void) | null = null;
+
   constructor(
     private readonly own: AdsPlugin,
+    private readonly overlays: Overlays,
     unitId: string,
     style: NativeTemplateStyle,
     handlers: LoadHandlers<InlineAd>,
@@ -452,6 +463,7 @@ class PluginNativeAd implements InlineAd {
     // Scrolling inside any container moves the slot; capture sees them all.
     window.addEventListener("scroll", this.#schedule, { capture: true, passive: true });
     window.addEventListener("resize", this.#schedule);
+    this.#unwatch = this.overlays.subscribe(this.#schedule);
     this.#schedule();
   }
 
@@ -462,13 +474,15 @@ class PluginNativeAd implements InlineAd {
     this.#resize = null;
     window.removeEventListener("scroll", this.#schedule, { capture: true });
     window.removeEventListener("resize", this.#schedule);
+    this.#unwatch?.();
+    this.#unwatch = null;
     this.#host?.style.removeProperty("height");
   }
 
   #place(): void {
     this.#frame = 0;
     if (this.#disposed || !this.#host) return;
-    const part = visiblePart(this.#host);
+    const part = visiblePart(this.#host, this.overlays.open);
     const key = JSON.stringify(part);
     if (key === this.#placed) return;
     this.#placed = key;
@@ -482,7 +496,8 @@ class PluginNativeAd implements InlineAd {
 export function createNativeAds(options: NativeAdsOptions): AdsPort {
   const { admob, own } = options;
   const full = formats(admob);
-  const banners = new BannerStack(options);
+  const overlays = new Overlays();
+  const banners = new BannerStack(options, overlays);
 
   function load(format: FullScreenFormat, unitId: string, handlers: LoadHandlers<PluginFullScreenAd>): void {
     let failure: AdError | null = null;
@@ -535,6 +550,6 @@ export function createNativeAds(options: NativeAdsOptions): AdsPort {
       return (await own.adaptiveBannerSize({ width: whole })).size ?? null;
     },
     loadBanner: (unitId, size, handlers) => new PluginBanner(banners, unitId, size, handlers),
-    loadNative: (unitId, style, handlers) => new PluginNativeAd(own, unitId, style, handlers),
+    loadNative: (unitId, style, handlers) => new PluginNativeAd(own, overlays, unitId, style, handlers),
   } satisfies AdsPort;
 }
