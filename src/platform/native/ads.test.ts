@@ -456,15 +456,25 @@ describe("native ads in a slot", () => {
       y: 200,
       width: 411,
       height: 340,
+      clipTop: 0,
+      clipBottom: 340,
       visible: true,
     });
 
-    // Scrolled under the title bar: hidden rather than drawn over it.
+    // Scrolled partly under the title bar, which ends at 56: the band above it is cut off.
     host.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 20, width: 411, height: 340 });
     content.dispatchEvent(new Event("scroll"));
     await frames();
     expect(context.own.placeNative).toHaveBeenLastCalledWith(
-      expect.objectContaining({ y: 20, visible: false }),
+      expect.objectContaining({ y: 20, clipTop: 36, clipBottom: 340, visible: true }),
+    );
+
+    // Scrolled past the bottom of the scrolling area (756): hidden.
+    host.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 800, width: 411, height: 340 });
+    content.dispatchEvent(new Event("scroll"));
+    await frames();
+    expect(context.own.placeNative).toHaveBeenLastCalledWith(
+      expect.objectContaining({ y: 800, visible: false }),
     );
 
     ad.dispose();

@@ -389,19 +389,24 @@ class PluginBanner implements InlineAd {
 /** The room a native ad takes in its slot, within 320 to 380 high. */
 const nativeHeight = 340;
 
-function visiblePart(host: HTMLElement, covered: boolean): NativeRect & { visible: boolean } {
+interface Placement extends NativeRect {
+  clipTop: number;
+  clipBottom: number;
+  visible: boolean;
+}
+
+/** Where the slot is, and the band of it that the page's scrolling area shows. */
+function placement(host: HTMLElement, covered: boolean): Placement {
   const slot = host.getBoundingClientRect();
   // The page's scrolling area, without its header and bottom bars; else the window.
   const area = host.closest("ion-content")?.getBoundingClientRect() ?? {
     top: 0,
-    left: 0,
     bottom: window.innerHeight,
-    right: window.innerWidth,
   };
-  const top = Math.max(slot.top, area.top);
-  const bottom = Math.min(slot.bottom, area.bottom);
-  const visible = !covered && host.isConnected && slot.width > 0 && bottom - top >= slot.height;
-  return { x: slot.left, y: slot.top, width: slot.width, height: slot.height, visible };
+  const clipTop = Math.min(slot.height, Math.max(0, area.top - slot.top));
+  const clipBottom = Math.max(0, Math.min(slot.height, area.bottom - slot.top));
+  const visible = !covered && host.isConnected && slot.width > 0 && clipBottom > clipTop;
+  return { x: slot.left, y: slot.top, width: slot.width, height: slot.height, clipTop, clipBottom, visible };
 }
 
 /** A native ad drawn by the own plugin in a view that follows its slot over the page. */
@@ -482,7 +487,7 @@ class PluginNativeAd implements InlineAd {
   #place(): void {
     this.#frame = 0;
     if (this.#disposed || !this.#host) return;
-    const part = visiblePart(this.#host, this.overlays.open);
+    const part = placement(this.#host, this.overlays.open);
     const key = JSON.stringify(part);
     if (key === this.#placed) return;
     this.#placed = key;

@@ -58,7 +58,10 @@ export interface AdsPlugin {
   }): Promise<{ responseId: string | null }>;
   /** Settles once the native ad has loaded; rejects with the SDK's error code and message. */
   loadNative(args: { adId: string; unitId: string; style: object }): Promise<{ responseId: string | null }>;
-  placeNative(args: { adId: string; visible: boolean } & NativeRect): Promise<void>;
+  /** Places the view over a rectangle of the page, showing the band from clipTop to clipBottom of it. */
+  placeNative(
+    args: { adId: string; visible: boolean; clipTop: number; clipBottom: number } & NativeRect,
+  ): Promise<void>;
   destroyNative(args: { adId: string }): Promise<void>;
 }
 

@@ -2,13 +2,16 @@ package com.sorvik.app.plugins;
 
 import android.content.Context;
 import android.graphics.Color;
+import android.graphics.Rect;
 import android.graphics.Typeface;
 import android.graphics.drawable.GradientDrawable;
 import android.util.TypedValue;
 import android.view.Gravity;
+import android.view.MotionEvent;
 import android.view.View;
 import android.view.ViewGroup;
 import android.widget.Button;
+import android.widget.FrameLayout;
 import android.widget.ImageView;
 import android.widget.LinearLayout;
 import android.widget.TextView;
@@ -47,6 +50,30 @@ public class AdsPlugin extends Plugin {
 
         NativeAd ad;
         NativeAdView view;
+        /** Holds the ad view over the page, cut to the part of the slot that is on screen. */
+        VisibleBand frame;
+    }
+
+    /** Draws and takes touches only within the band of its height that is on screen. */
+    static final class VisibleBand extends FrameLayout {
+
+        private final Rect band = new Rect();
+
+        VisibleBand(Context context) {
+            super(context);
+        }
+
+        void show(int width, int top, int bottom) {
+            band.set(0, top, width, bottom);
+            setClipBounds(band);
+        }
+
+        @Override
+        public boolean dispatchTouchEvent(MotionEvent event) {
+            // A touch on the cut-off part belongs to what the page shows there.
+            if (!band.contains((int) event.getX(), (int) event.getY())) return false;
+            return super.dispatchTouchEvent(event);
+        }
     }
 
     /** Native ads by the page's id; touched on the main thread only. */
@@ -177,6 +204,11 @@ public class AdsPlugin extends Plugin {
         try {
             slot.ad = ad;
             slot.view = NativeTemplate.medium(getContext(), ad, style);
+            slot.frame = new VisibleBand(getContext());
+            slot.frame.addView(
+                slot.view,
+                new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
+            );
             ResponseInfo info = ad.getResponseInfo();
             String responseId = info == null ? null : info.getResponseId();
             JSObject result = new JSObject();
@@ -189,7 +221,11 @@ public class AdsPlugin extends Plugin {
         }
     }
 
-    /** Places a loaded native ad over a rectangle of the page, in CSS pixels of the WebView. */
+    /**
+     * Places a loaded native ad over a rectangle of the page, in CSS pixels of
+     * the WebView, showing only the band from clipTop to clipBottom (from the
+     * rectangle's top) that the page shows.
+     */
     @PluginMethod
     public void placeNative(PluginCall call) {
         String adId = call.getString("adId");
@@ -197,11 +233,13 @@ public class AdsPlugin extends Plugin {
         double y = call.getDouble("y", 0.0);
         double width = call.getDouble("width", 0.0);
         double height = call.getDouble("height", 0.0);
+        double clipTop = call.getDouble("clipTop", 0.0);
+        double clipBottom = call.getDouble("clipBottom", height);
         boolean visible = Boolean.TRUE.equals(call.getBoolean("visible", true));
         getActivity()
             .runOnUiThread(() -> {
                 NativeSlot slot = adId == null ? null : natives.get(adId);
-                if (slot == null || slot.view == null) {
+                if (slot == null || slot.frame == null) {
                     call.reject("No native ad is loaded under this id.");
                     return;
                 }
@@ -211,19 +249,23 @@ public class AdsPlugin extends Plugin {
                     float density = getContext().getResources().getDisplayMetrics().density;
                     int widthPx = Math.max(0, Math.round((float) width * density));
                     int heightPx = Math.max(0, Math.round((float) height * density));
-                    if (slot.view.getParent() == null) {
-                        parent.addView(slot.view, new ViewGroup.LayoutParams(widthPx, heightPx));
+                    int topPx = Math.max(0, Math.round((float) clipTop * density));
+                    int bottomPx = Math.min(heightPx, Math.round((float) clipBottom * density));
+                    if (slot.frame.getParent() == null) {
+                        parent.addView(slot.frame, new ViewGroup.LayoutParams(widthPx, heightPx));
                     } else {
-                        ViewGroup.LayoutParams params = slot.view.getLayoutParams();
+                        ViewGroup.LayoutParams params = slot.frame.getLayoutParams();
                         if (params.width != widthPx || params.height != heightPx) {
                             params.width = widthPx;
                             params.height = heightPx;
-                            slot.view.setLayoutParams(params);
+                            slot.frame.setLayoutParams(params);
                         }
                     }
-                    slot.view.setX(webView.getX() + (float) x * density);
-                    slot.view.setY(webView.getY() + (float) y * density);
-                    slot.view.setVisibility(visible && widthPx > 0 && heightPx > 0 ? View.VISIBLE : View.GONE);
+                    slot.frame.setX(webView.getX() + (float) x * density);
+                    slot.frame.setY(webView.getY() + (float) y * density);
+                    slot.frame.show(widthPx, topPx, bottomPx);
+                    boolean shown = visible && widthPx > 0 && bottomPx > topPx;
+                    slot.frame.setVisibility(shown ? View.VISIBLE : View.GONE);
                     call.resolve();
                 } catch (RuntimeException e) {
                     call.reject("The native ad could not be placed.", e);
@@ -243,8 +285,8 @@ public class AdsPlugin extends Plugin {
     }
 
     private static void destroy(NativeSlot slot) {
-        if (slot.view != null && slot.view.getParent() instanceof ViewGroup) {
-            ((ViewGroup) slot.view.getParent()).removeView(slot.view);
+        if (slot.frame != null && slot.frame.getParent() instanceof ViewGroup) {
+            ((ViewGroup) slot.frame.getParent()).removeView(slot.frame);
         }
         if (slot.view != null) slot.view.destroy();
         if (slot.ad != null) slot.ad.destroy();
