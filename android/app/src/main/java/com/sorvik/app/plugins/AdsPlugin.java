@@ -340,11 +340,12 @@ public class AdsPlugin extends Plugin {
             TextView headline = text(context, primary, 16, true);
             headline.setMaxLines(2);
             titles.addView(headline);
-            TextView advertiser = text(context, tertiary, 13, false);
+            // As in Google's templates: secondary for the advertiser line, tertiary for the body.
+            TextView advertiser = text(context, secondary, 13, false);
             advertiser.setMaxLines(1);
             titles.addView(advertiser);
 
-            TextView badge = text(context, tertiary, 11, true);
+            TextView badge = text(context, secondary, 11, true);
             badge.setText("Ad");
             header.addView(badge);
 
@@ -354,7 +355,7 @@ public class AdsPlugin extends Plugin {
             mediaParams.bottomMargin = padding;
             column.addView(media, mediaParams);
 
-            TextView body = text(context, secondary, 14, false);
+            TextView body = text(context, tertiary, 14, false);
             body.setMaxLines(2);
             column.addView(body);
 
