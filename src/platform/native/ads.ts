@@ -228,16 +228,18 @@ class BannerStack {
   #hidden = false;
   #queue: Promise<unknown> = Promise.resolve();
   #listening: Listening | null = null;
-  #unwatch: (() => void) | null = null;
 
   constructor(
     private readonly options: NativeAdsOptions,
     private readonly overlays: Overlays,
-  ) {}
+  ) {
+    overlays.subscribe(() => {
+      if (this.#live.length > 0 || this.#current) this.update();
+    });
+  }
 
   add(banner: PluginBanner): void {
     this.#listen();
-    this.#unwatch ??= this.overlays.subscribe(() => this.update());
     this.#live.push(banner);
     this.update();
   }
@@ -250,7 +252,7 @@ class BannerStack {
 
   /** Brings the plugin's banner in line with the slots, one plugin call after another. */
   update(): void {
-    void this.#run(async () => {
+    this.#run(async () => {
       const { admob } = this.options;
       const covered = this.overlays.open;
       const target = covered ? null : ([...this.#live].reverse().find((banner) => banner.onScreen) ?? null);
@@ -285,10 +287,9 @@ class BannerStack {
     });
   }
 
-  #run(step: () => Promise<void>): Promise<void> {
-    const next = this.#queue.then(step);
-    this.#queue = next.catch(() => undefined);
-    return next;
+  /** A plugin call that fails (hiding a banner that failed to load, say) changes nothing further. */
+  #run(step: () => Promise<void>): void {
+    this.#queue = this.#queue.then(step).catch(() => undefined);
   }
 
   #listen(): void {

@@ -17,6 +17,8 @@ export function subscription<Event>(
   const handle = add((event) => {
     if (active) listener(event);
   });
+  // A plugin that cannot listen simply delivers nothing.
+  handle.catch(() => undefined);
   return () => {
     if (!active) return;
     active = false;
