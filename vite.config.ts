@@ -55,6 +55,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(packageJson.version),
   },
   server: { port: 5173, strictPort: false },
+  // The dev server prepares the viewers' libraries up front, rather than
+  // reloading the page when a viewer first imports them.
+  optimizeDeps: { entries: ["index.html", "src/ui/viewers/*_viewer.tsx"] },
   preview: { port: 4173, strictPort: false },
   build: {
     target: "es2022",

@@ -8,6 +8,7 @@ import { Page } from "../page";
 import { FileThumb } from "../widgets";
 import { usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_route";
+import "./audio_viewer.css";
 
 const _errorText = "This audio can't be played here. Try downloading it.";
 
