@@ -81,7 +81,7 @@ export default defineConfig({
         test: {
           name: "ui",
           environment: "happy-dom",
-          include: ["src/ui/**/*.test.tsx", "src/*.test.tsx"],
+          include: ["src/ui/**/*.test.ts", "src/ui/**/*.test.tsx", "src/*.test.tsx"],
           setupFiles: ["src/testing/setup.ts", "src/testing/setup_ui.ts"],
           // Ionic and the colour library ship imports that Node alone cannot resolve.
           server: {
