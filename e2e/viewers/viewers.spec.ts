@@ -89,6 +89,16 @@ test.describe("video ad breaks", () => {
     await expect(page.locator("video")).toHaveCount(0);
   });
 
+  test("a break leaves full-screen playback", async ({ page }) => {
+    await openAtInterval(page, 4);
+    const viewer = shownPage(page);
+    await viewer.locator("video").hover();
+    await viewer.locator("media-fullscreen-button").click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await expect(dialog(page)).toBeVisible();
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+  });
+
   test("an ad closed before its reward brings the dialog back", async ({ page }) => {
     await steer(page, "/__demo/ads", { rewarded: { closableAfterS: 0, rewardAfterS: 60 } });
     await openAtInterval(page, 3);
@@ -121,6 +131,31 @@ test.describe("PDF viewer", () => {
     await snapBothSchemes(page, "viewer-pdf");
     await shownPage(page).locator('[data-page="3"]').scrollIntoViewIfNeeded();
     await expect(counter(page)).toHaveText("3 / 4");
+  });
+
+  test("two fingers spread zoom the pages in, up to 4 times", async ({ page }) => {
+    const { stream } = await unlocked(page.request, "AlgebraBook");
+    await openViewer(page, { name: "Algebra workbook.pdf", kind: "pdf", url: stream });
+    await expect(counter(page)).toHaveText("1 / 120");
+    const firstPage = shownPage(page).locator('[data-page="1"]');
+    const before = (await firstPage.boundingBox())?.width ?? 0;
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (spread: number) => [
+      { x: 206 - spread, y: 400, id: 1 },
+      { x: 206 + spread, y: 400, id: 2 },
+    ];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(40) });
+    for (const spread of [60, 90, 120]) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(spread) });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(async () => ((await firstPage.boundingBox())?.width ?? 0) / before).toBeCloseTo(3, 1);
+
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(20) });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(200) });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(async () => ((await firstPage.boundingBox())?.width ?? 0) / before).toBeCloseTo(4, 1);
+    await expect(shownPage(page).locator("canvas").first()).toBeVisible();
   });
 
   test("a link that no longer opens shows only the title and the PDF's error view", async ({ page }) => {
@@ -191,9 +226,11 @@ test.describe("downloaded copies", () => {
     const streams = {
       video: (await unlocked(page.request, "GoaTrip24")).stream,
       pdf: (await unlocked(page.request, "PhysicsNotes")).stream,
+      image: (await unlocked(page.request, "SunsetPic")).stream,
     };
     await saveLocal(page, streams.video, localPath("trip.webm"));
     await saveLocal(page, streams.pdf, localPath("notes.pdf"));
+    await saveLocal(page, streams.image, localPath("sunset.jpg"));
     // The URLs lead nowhere, so only the local copies can play.
     await openViewer(
       page,
@@ -220,6 +257,15 @@ test.describe("downloaded copies", () => {
       localPath: localPath("notes.pdf"),
     });
     await expect(shownPage(page).getByTestId("pdf-counter")).toHaveText("1 / 4");
+    await shownPage(page).getByTestId("page-back").click();
+
+    await openViewer(page, {
+      name: "sunset.jpg",
+      kind: "image",
+      url: "/files/none",
+      localPath: localPath("sunset.jpg"),
+    });
+    await expect(shownPage(page).getByRole("img", { name: "sunset.jpg" })).toBeVisible();
   });
 
   test("a local copy that is gone says the video can't be played", async ({ page }) => {

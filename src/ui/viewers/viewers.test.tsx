@@ -4,6 +4,7 @@ import { AdGate, type AdOutcome } from "../../core/ad_gate";
 import { AdConfig } from "../../core/app_config";
 import { boundFake } from "../../testing/fake_platform";
 import { setupIonicForTests } from "../../testing/ui";
+import { startBackButton } from "../back_button";
 import { NavigationRoot, navigatorKey } from "../navigation";
 import AudioViewer, { sliderRange } from "./audio_viewer";
 import { imageFit } from "./image_viewer";
@@ -145,6 +146,20 @@ describe("VideoViewer", () => {
     fireEvent.click(screen.getByText("Leave"));
     await waitFor(() => expect(viewer.closed()).toBe(true));
     expect(player.calls).toEqual(["pause"]);
+  });
+
+  it("the back button during a break closes the viewer", async () => {
+    useConfig({ video_break_s: 5 });
+    const stopBack = startBackButton();
+    try {
+      const viewer = await openVideo();
+      await report({ position: 5 });
+      act(() => boundFake().lifecycle.back());
+      await waitFor(() => expect(viewer.closed()).toBe(true));
+      expect(player.calls).toEqual(["pause"]);
+    } finally {
+      stopBack();
+    }
   });
 
   it("shows the error text in place of a player that fails, under the same top bar and title", async () => {
