@@ -55,7 +55,7 @@ export default function PdfViewer({ source }: ViewerProps) {
           message="The link may have expired, or the file is not a PDF. Go back and open it again."
         />
       ) : (
-        <IonSpinner className="sv-page-spinner" aria-label="Loading" />
+        <IonSpinner className="sv-page-spinner" role="progressbar" aria-label="Loading" />
       )}
     </Page>
   );
