@@ -2,8 +2,8 @@ import { useEffect, useState } from "react";
 import { AdGate } from "../core/ad_gate";
 import { AdConfig } from "../core/app_config";
 import { platform } from "../platform";
-import type { AdSize, InlineAd } from "../platform/ports";
-import { InlineAdHost, startInlineAd } from "./inline_ad";
+import type { AdSize } from "../platform/ports";
+import { InlineAdHost, type InlineSlot, slotEvents, startInlineAd } from "./inline_ad";
 import "./ad_slots.css";
 
 /**
@@ -11,7 +11,8 @@ import "./ad_slots.css";
  * has loaded and stays empty when the placement is off or loading fails.
  */
 export function AdBanner({ placement }: { placement: string }) {
-  const [loaded, setLoaded] = useState<{ ad: InlineAd; size: AdSize } | null>(null);
+  const [slot, setSlot] = useState<InlineSlot | null>(null);
+  const [size, setSize] = useState<AdSize | null>(null);
 
   // One attempt per slot: the placement is read once, when the slot starts.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a slot never reloads, not even for a new placement.
@@ -24,9 +25,10 @@ export function AdBanner({ placement }: { placement: string }) {
     void (async () => {
       const size = await platform().ads.adaptiveBannerSize(width);
       if (!shown || !size) return;
+      setSize(size);
       stop = startInlineAd(
         (handlers) => platform().ads.loadBanner(AdConfig.current.bannerUnit, size, handlers),
-        (ad) => setLoaded({ ad, size }),
+        slotEvents(setSlot),
       );
     })();
     return () => {
@@ -35,12 +37,15 @@ export function AdBanner({ placement }: { placement: string }) {
     };
   }, []);
 
-  if (!loaded) return null;
-  const { ad, size } = loaded;
+  if (!slot || !size) return null;
+  // Until loaded the host is there but takes no room: no divider, no space.
   return (
-    <div className="sv-ad-banner" data-testid="ad-banner-slot">
+    <div
+      className={slot.loaded ? "sv-ad-banner" : "sv-ad-slot-waiting"}
+      data-testid={slot.loaded ? "ad-banner-slot" : undefined}
+    >
       <InlineAdHost
-        ad={ad}
+        ad={slot.ad}
         className="sv-ad-banner-host"
         style={{ width: size.width, height: size.height }}
       />

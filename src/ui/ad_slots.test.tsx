@@ -56,8 +56,11 @@ describe("AdBanner", () => {
     const request = ads.lastBanner();
     expect(request.unitId).toBe(AdConfig.current.bannerUnit);
     expect(request.details.size).toEqual({ width: 411, height: 50 });
-    expect(container.innerHTML).toBe("");
     expect(ads.initializeCalls).toBe(1);
+    // Mounted at once, since the phone's banner loads only once placed, but drawn as nothing.
+    expect(request.ad.hosts).toHaveLength(1);
+    expect(screen.queryByTestId("ad-banner-slot")).toBeNull();
+    expect(container.querySelector(".sv-ad-banner")).toBeNull();
 
     act(() => void request.load());
     const slot = screen.getByTestId("ad-banner-slot");
@@ -159,12 +162,14 @@ describe("NativeAdCard", () => {
         <NativeAdCard placement="file" />
       </>,
     );
-    expect(container.innerHTML).toBe("");
+    expect(screen.queryByTestId("ad-native-slot")).toBeNull();
     const [first, second] = ads.natives;
     act(() => void first?.load());
     act(() => second?.fail(0, "Internal error."));
     expect(screen.getAllByTestId("ad-native-slot")).toHaveLength(1);
     expect(second?.ad.disposals).toBe(1);
+    // The failed card leaves nothing behind, not even its waiting host.
+    expect(container.querySelectorAll(".sv-ad-slot-waiting")).toHaveLength(0);
   });
 
   it("reads its switch again at each theme change until it starts, then never reloads", () => {

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import { AdGate } from "../core/ad_gate";
 import { AdConfig } from "../core/app_config";
 import { platform } from "../platform";
-import type { InlineAd, NativeTemplateStyle } from "../platform/ports";
-import { InlineAdHost, startInlineAd } from "./inline_ad";
+import type { NativeTemplateStyle } from "../platform/ports";
+import { InlineAdHost, type InlineSlot, slotEvents, startInlineAd } from "./inline_ad";
 import type { Brightness } from "./theme";
 import { useBrightness } from "./use_brightness";
 import "./ad_slots.css";
@@ -29,7 +29,7 @@ export function nativeTemplateStyle(brightness: Brightness): NativeTemplateStyle
  */
 export function NativeAdCard({ placement }: { placement: string }) {
   const brightness = useBrightness();
-  const [ad, setAd] = useState<InlineAd | null>(null);
+  const [slot, setSlot] = useState<InlineSlot | null>(null);
   const stop = useRef<(() => void) | null>(null);
 
   useEffect(() => {
@@ -38,7 +38,7 @@ export function NativeAdCard({ placement }: { placement: string }) {
     void AdGate.initialize();
     stop.current = startInlineAd(
       (handlers) => platform().ads.loadNative(AdConfig.current.nativeUnit, style, handlers),
-      setAd,
+      slotEvents(setSlot),
     );
   }, [placement, brightness]);
 
@@ -49,10 +49,14 @@ export function NativeAdCard({ placement }: { placement: string }) {
     [],
   );
 
-  if (!ad) return null;
+  if (!slot) return null;
+  // Until loaded the host is there but takes no room.
   return (
-    <div className="sv-ad-native" data-testid="ad-native-slot">
-      <InlineAdHost ad={ad} className="sv-ad-native-host" />
+    <div
+      className={slot.loaded ? "sv-ad-native" : "sv-ad-slot-waiting"}
+      data-testid={slot.loaded ? "ad-native-slot" : undefined}
+    >
+      <InlineAdHost ad={slot.ad} className="sv-ad-native-host" />
     </div>
   );
 }
