@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
 
 export const screenshotDir = "e2e/screenshots";
 
@@ -27,4 +28,39 @@ export async function snapBothSchemes(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: `${screenshotDir}/${name}-${colorScheme}.png` });
   }
   await page.emulateMedia({ colorScheme: "light" });
+}
+
+/** Quick simulated ads for journeys: they load at once and can be closed at once. */
+export async function quickAds(
+  request: APIRequestContext,
+  change: Record<string, unknown> = {},
+): Promise<void> {
+  const response = await request.post("/__demo/ads", {
+    data: { all: { loadDelayMs: 50, closableAfterS: 0, rewardAfterS: 1 }, ...change },
+  });
+  if (!response.ok()) throw new Error(`demo ads change failed: ${response.status()}`);
+}
+
+/** Waits for the full-screen ad on top of the page and closes it as soon as its close button allows. */
+export async function closeAd(page: Page): Promise<void> {
+  const close = page.getByTestId("ad-close");
+  await expect(close).toBeEnabled({ timeout: 15_000 });
+  await close.click();
+  await expect(close).toHaveCount(0);
+}
+
+/** The message at the bottom of the screen; Ionic draws it in a shadow root outside the pages. */
+export function messageArea(page: Page): Locator {
+  return page.locator("ion-toast:not(.overlay-hidden)");
+}
+
+/** No serious or critical accessibility violation on what is shown now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+    );
+  expect(grave).toEqual([]);
 }
