@@ -14,7 +14,11 @@ test("a report reaches the server exactly as typed, after the server refused a b
   await page.goto(`/s/${slug}`);
   const shown = shownPage(page);
   await shown.getByRole("button", { name: "Show menu" }).click();
-  await page.getByRole("menuitem", { name: "Report this file" }).click();
+  const menuItem = page.getByRole("menuitem", { name: "Report this file" });
+  await expect(menuItem).toBeVisible();
+  await expectAccessible(page);
+  await snapBothSchemes(page, "file-menu");
+  await menuItem.click();
 
   const sheet = page.locator("ion-modal.sv-report-sheet");
   await expect(sheet.getByRole("heading", { name: "Report this file" })).toBeVisible();
