@@ -54,13 +54,20 @@ export function messageArea(page: Page): Locator {
   return page.locator("ion-toast:not(.overlay-hidden)");
 }
 
-/** No serious or critical accessibility violation on what is shown now. */
+/** No serious or critical accessibility violation on what is shown now, in light and in dark. */
 export async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-    );
-  expect(grave).toEqual([]);
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    // Colours are read after the 200 ms theme transition.
+    await page.waitForTimeout(350);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const grave = violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .map(
+        (violation) =>
+          `${colorScheme} ${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} ${node.failureSummary}`).join(", ")}`,
+      );
+    expect(grave).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: "light" });
 }

@@ -38,7 +38,7 @@ test("a video plays after its rewarded ad, breaks for an ad, and the after-view 
   request,
 }) => {
   // A short break interval, and no gap, so the after-view interstitial is due on return.
-  await request.post("/__demo/config", { data: { ads: { video_break_s: 3, gap_s: 0 } } });
+  await request.post("/__demo/config", { data: { ads: { video_break_s: 6, gap_s: 0 } } });
   const filePage = await openLink(page, "GoaTrip24", "Goa trip highlights.webm");
   await expect(filePage.getByText("Video  ·  0:")).toBeVisible();
 
