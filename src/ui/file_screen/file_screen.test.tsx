@@ -346,7 +346,12 @@ describe("open and download", () => {
   it("downloads after the paced ad, then offers the saved copy, which another app opens", async () => {
     serveFile("archive");
     const opened: string[] = [];
-    boundFake().fileOpener = { open: async (path) => (opened.push(path), "done") };
+    boundFake().fileOpener = {
+      open: async (path) => {
+        opened.push(path);
+        return "done";
+      },
+    };
     await unlock();
 
     fireEvent.click(button("Download"));
