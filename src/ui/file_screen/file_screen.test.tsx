@@ -375,13 +375,15 @@ describe("open and download", () => {
     expect(opened).toEqual(["/storage/emulated/0/Download/Sorvik/Holiday archive"]);
   });
 
-  it("opens a saved copy that has a viewer in that viewer, from its local path", async () => {
+  it("opens a saved copy that has a viewer in that viewer, from its local path, with no ad after it", async () => {
     serveFile("pdf");
-    config = { on_download: false, after_view: false };
+    config = { gap_s: 0, on_download: false };
     await unlock();
     await act(async () => {
       await navigatorKey.current?.pop();
     });
+    // The viewer opened by the unlock is followed by its after-view ad.
+    await watchInterstitial(1);
     fireEvent.click(button("Download"));
     (await downloads.running(0)).finish();
     await waitFor(() => expect(showPersistentMessage).toHaveBeenCalledTimes(1));
@@ -393,6 +395,11 @@ describe("open and download", () => {
       kind: "pdf",
       localPath: "/storage/emulated/0/Download/Sorvik/Holiday pdf",
     });
+    await act(async () => {
+      await navigatorKey.current?.pop();
+    });
+    await act(async () => {});
+    expect(ads.interstitials).toHaveLength(2);
   });
 
   it("a failed download shows the manager's text and enables the button again", async () => {
@@ -501,6 +508,18 @@ describe("the report sheet", () => {
       details: "",
       email: "",
     });
+  });
+
+  it("thanks on the page for a report that completes after the sheet was closed", async () => {
+    routes.set("POST reports", () => "hang");
+    const modal = await openSheet();
+    fireEvent.click(button("Send report", modal));
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => void (await (modal as HTMLIonModalElement).dismiss()));
+    expect(sheet()).toBeNull();
+
+    reply(held.pop() as ServerResponse, 200, JSON.stringify({ ok: true }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("Thanks — our team will review this file."));
   });
 
   it("keeps the sheet and its texts after a refusal, and sends them exactly as typed", async () => {
