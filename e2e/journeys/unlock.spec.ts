@@ -69,8 +69,7 @@ test("expired URLs are renewed by completing the same view again, without an ad"
   await shown.getByRole("button", { name: "View / Download" }).click();
   await closeAd(page);
   await expect(shown.getByRole("button", { name: "Download" })).toBeVisible();
-  // Downloading asks for an ad only once the gap since the last one has passed.
-  await request.post("/__demo/config", { data: { ads: { on_download: false } } });
+  // The on-download ad waits for the 30-second gap since the unlock's ad, so none shows here.
 
   await shown.getByRole("button", { name: "Download" }).click();
   await expect(page.getByText("Saved to Downloads/Sorvik")).toBeVisible({ timeout: 20_000 });
