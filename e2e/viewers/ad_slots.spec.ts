@@ -50,8 +50,12 @@ test.describe("slots that stay empty", () => {
   for (const [what, setup] of [
     [
       "switched off",
-      (page: Page) =>
-        steer(page, "/__demo/config", { ads: { banner: { home: false }, native: { lists: false } } }),
+      async (page: Page) => {
+        await steer(page, "/__demo/config", { ads: { banner: { home: false }, native: { lists: false } } });
+        await page.goto("/");
+        await whenSlotSwitched(page, "banner", "home", false);
+        await whenSlotSwitched(page, "native", "lists", false);
+      },
     ],
     [
       "failing to load",
