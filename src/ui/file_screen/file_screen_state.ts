@@ -52,6 +52,8 @@ export class FileScreenState {
   });
   #session: ViewSession | null = null;
   #outcome: AdOutcome | null = null;
+  /** From the press on, so a second press while the URLs renew starts no second download. */
+  #downloadPressed = false;
 
   constructor(
     readonly slug: string,
@@ -170,7 +172,16 @@ export class FileScreenState {
   }
 
   async download(): Promise<void> {
-    if (this.view.value.downloading) return;
+    if (this.#downloadPressed) return;
+    this.#downloadPressed = true;
+    try {
+      await this.#download();
+    } finally {
+      this.#downloadPressed = false;
+    }
+  }
+
+  async #download(): Promise<void> {
     const unlocked = await this._freshUrls();
     if (!unlocked || !this.isShown()) return;
     this.#rebuild({ downloading: true });
