@@ -349,6 +349,22 @@ describe("open and download", () => {
     expect(bodiesOf("views/7/complete")).toHaveLength(2);
   });
 
+  it("opens one viewer for two quick presses while the URLs renew", async () => {
+    serveFile("audio", { expiresIn: 0 });
+    config = { after_view: false };
+    await unlock();
+    await screen.findByText("Viewer of Holiday audio");
+    await act(async () => {
+      await navigatorKey.current?.pop();
+    });
+    fireEvent.click(await findButton("Open"));
+    fireEvent.click(button("Open"));
+    await waitFor(() => expect(viewed).toHaveLength(2));
+    await act(async () => {});
+    expect(viewed).toHaveLength(2);
+    expect(bodiesOf("views/7/complete")).toHaveLength(2);
+  });
+
   it("a failed renewal says why and does nothing else", async () => {
     serveFile("archive", { expiresIn: 0 });
     await unlock();

@@ -52,8 +52,8 @@ export class FileScreenState {
   });
   #session: ViewSession | null = null;
   #outcome: AdOutcome | null = null;
-  /** From the press on, so a second press while the URLs renew starts no second download. */
-  #downloadPressed = false;
+  /** Actions under way, from the press on, so a second press while the URLs renew does nothing. */
+  readonly #pressed = new Set<"open" | "download">();
 
   constructor(
     readonly slug: string,
@@ -163,7 +163,11 @@ export class FileScreenState {
   }
 
   /** "Play" / "Open": the viewer for the unlocked kind, or a download when there is none. */
-  async open(): Promise<void> {
+  open(): Promise<void> {
+    return this.#once("open", () => this.#open());
+  }
+
+  async #open(): Promise<void> {
     const unlocked = await this._freshUrls();
     if (!unlocked || !this.isShown()) return;
     const route = viewerRoute(this.#media(unlocked));
@@ -171,14 +175,18 @@ export class FileScreenState {
     else await this.download();
   }
 
-  async download(): Promise<void> {
-    if (this.#downloadPressed) return;
-    this.#downloadPressed = true;
+  async #once(action: "open" | "download", run: () => Promise<void>): Promise<void> {
+    if (this.#pressed.has(action)) return;
+    this.#pressed.add(action);
     try {
-      await this.#download();
+      await run();
     } finally {
-      this.#downloadPressed = false;
+      this.#pressed.delete(action);
     }
+  }
+
+  download(): Promise<void> {
+    return this.#once("download", () => this.#download());
   }
 
   async #download(): Promise<void> {
