@@ -179,6 +179,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     share: {
       share: async (text) => {
         fake.shared.push(text);
+        return "shared";
       },
     },
     clipboard: {
