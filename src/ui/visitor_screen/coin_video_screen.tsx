@@ -223,24 +223,26 @@ export function CoinVideoScreen({ video }: { video: FeedVideo }) {
                   <p>{screen.status}</p>
                 </div>
               )}
-              {screen.streamUrl !== null && (
-                <CoinPlayer
-                  ref={player}
-                  src={screen.streamUrl}
-                  controls={screen.controls}
-                  onReady={() => screen.playerReady?.resolve()}
-                  onFailed={() => screen.playerReady?.reject(new Error("The stream cannot be played"))}
-                  onPlayingChange={onPlayingChange}
-                />
-              )}
-              {screen.controls && screen.coins > 0 && (
-                <CoinRing
-                  remaining={_remaining(screen)}
-                  total={screen.watchNeeded}
-                  coins={screen.coins}
-                  done={screen.reported}
-                />
-              )}
+              <div className="sv-coin-video-stage">
+                {screen.streamUrl !== null && (
+                  <CoinPlayer
+                    ref={player}
+                    src={screen.streamUrl}
+                    controls={screen.controls}
+                    onReady={() => screen.playerReady?.resolve()}
+                    onFailed={() => screen.playerReady?.reject(new Error("The stream cannot be played"))}
+                    onPlayingChange={onPlayingChange}
+                  />
+                )}
+                {screen.controls && screen.coins > 0 && (
+                  <CoinRing
+                    remaining={_remaining(screen)}
+                    total={screen.watchNeeded}
+                    coins={screen.coins}
+                    done={screen.reported}
+                  />
+                )}
+              </div>
             </div>
             {screen.controls && (
               <div className="sv-coin-panel">
@@ -304,7 +306,7 @@ export function CoinRing({
     : `${remaining} seconds left to earn ${coins} coins`;
   return (
     <div className="sv-coin-ring" role="img" aria-label={label} data-testid="coin-ring">
-      <svg viewBox="0 0 64 64" width="64" height="64" aria-hidden="true">
+      <svg className="sv-coin-ring-track" viewBox="0 0 64 64" width="64" height="64" aria-hidden="true">
         <circle cx="32" cy="32" r={radius} fill="none" stroke="rgba(255, 255, 255, 0.2)" strokeWidth="4" />
         <circle
           cx="32"
