@@ -57,6 +57,7 @@ const _stateEvents = [
   "play",
   "playing",
   "pause",
+  "seeking",
   "seeked",
   "durationchange",
   "waiting",
@@ -67,7 +68,9 @@ const _stateEvents = [
 const _defaultAspectRatio = 16 / 9;
 
 function _stateOf(video: HTMLVideoElement): PlayerState {
-  return { position: video.currentTime, duration: video.duration, playing: !video.paused && !video.ended };
+  const playing = !video.paused && !video.ended;
+  const advancing = playing && !video.seeking && video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+  return { position: video.currentTime, duration: video.duration, playing, advancing };
 }
 
 /** Starts playback; where the browser refuses sound without a tap, it starts muted. */
@@ -102,7 +105,10 @@ export function VideoPlayer({
   useImperativeHandle(
     ref,
     () => ({
-      state: () => (video.current ? _stateOf(video.current) : { position: 0, duration: 0, playing: false }),
+      state: () =>
+        video.current
+          ? _stateOf(video.current)
+          : { position: 0, duration: 0, playing: false, advancing: false },
       play: async () => {
         if (video.current) await _start(video.current);
       },

@@ -8,9 +8,10 @@ import { Icon } from "../icons";
 import { toast } from "../messages";
 import { useMounted } from "../navigation";
 import { Page } from "../page";
+import type { PlayerState } from "../viewers/video_breaks";
+import { VideoPlayer, type VideoPlayerHandle } from "../viewers/video_player";
 import { noAdText } from "./ads_only_screen";
 import { codePanel, copyAndOpenBot } from "./code_panel";
-import { CoinPlayer, type CoinPlayerHandle } from "./coin_player";
 import { asApiException } from "./failure";
 
 const _tickMs = 500;
@@ -92,7 +93,7 @@ export function CoinVideoScreen({ video }: { video: FeedVideo }) {
   state.current ??= _initial();
   const screen = state.current;
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const player = useRef<CoinPlayerHandle>(null);
+  const player = useRef<VideoPlayerHandle>(null);
 
   const report = async () => {
     const session = screen.session;
@@ -204,8 +205,10 @@ export function CoinVideoScreen({ video }: { video: FeedVideo }) {
     };
   }, []);
 
-  const onPlayingChange = (playing: boolean) => {
-    if (playing) screen.stopwatch.start();
+  // Only time spent moving forward counts: pauses, buffering, seeking and the end do not.
+  const onVideo = (state: PlayerState) => {
+    if (state.duration > 0) screen.playerReady?.resolve();
+    if (state.advancing) screen.stopwatch.start();
     else screen.stopwatch.stop();
   };
 
@@ -225,14 +228,16 @@ export function CoinVideoScreen({ video }: { video: FeedVideo }) {
               )}
               <div className="sv-coin-video-stage">
                 {screen.streamUrl !== null && (
-                  <CoinPlayer
-                    ref={player}
-                    src={screen.streamUrl}
-                    controls={screen.controls}
-                    onReady={() => screen.playerReady?.resolve()}
-                    onFailed={() => screen.playerReady?.reject(new Error("The stream cannot be played"))}
-                    onPlayingChange={onPlayingChange}
-                  />
+                  <div className="sv-coin-player" hidden={!screen.controls}>
+                    <VideoPlayer
+                      ref={player}
+                      src={screen.streamUrl}
+                      fullScreenButton={false}
+                      loop={false}
+                      onStateChange={onVideo}
+                      onError={() => screen.playerReady?.reject(new Error("The stream cannot be played"))}
+                    />
+                  </div>
                 )}
                 {screen.controls && screen.coins > 0 && (
                   <CoinRing
