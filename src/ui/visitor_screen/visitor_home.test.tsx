@@ -1,5 +1,5 @@
 import { IonApp } from "@ionic/react";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DeviceIdentity } from "../../core/device";
