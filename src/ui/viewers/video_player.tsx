@@ -64,12 +64,15 @@ const _stateEvents = [
   "ended",
 ] as const;
 
+// HTMLMediaElement.HAVE_FUTURE_DATA: enough data to move on from the current frame.
+const _haveFutureData = 3;
+
 // The video's own shape until it reports one.
 const _defaultAspectRatio = 16 / 9;
 
 function _stateOf(video: HTMLVideoElement): PlayerState {
   const playing = !video.paused && !video.ended;
-  const advancing = playing && !video.seeking && video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+  const advancing = playing && !video.seeking && video.readyState >= _haveFutureData;
   return { position: video.currentTime, duration: video.duration, playing, advancing };
 }
 
