@@ -17,7 +17,7 @@ import {
 } from "../../testing/visitor_backend";
 import { MessageArea } from "../messages";
 import { NavigationRoot } from "../navigation";
-import { CoinVideoScreen } from "./coin_video_screen";
+import CoinVideoScreen from "./coin_video_screen";
 
 setupIonicForTests();
 

@@ -87,7 +87,7 @@ function _remaining(screen: _Screen): number {
 const _delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** One listed video: its ad, the playing time counted, and the code it earns. */
-export function CoinVideoScreen({ video }: { video: FeedVideo }) {
+export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
   const mounted = useMounted();
   const state = useRef<_Screen | null>(null);
   state.current ??= _initial();

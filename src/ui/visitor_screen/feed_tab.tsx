@@ -1,14 +1,17 @@
 import { IonButton, IonSpinner } from "@ionic/react";
-import { type Ref, useCallback, useEffect, useImperativeHandle, useState } from "react";
+import { type Ref, useCallback, useImperativeHandle, useLayoutEffect, useState } from "react";
 import type { ApiException } from "../../core/api";
 import { type FeedVideo, VisitorApi, type VisitorFeed, VisitorStore } from "../../core/visitor";
 import { fmtDuration } from "../format";
 import { Icon } from "../icons";
+import { LazyPage } from "../lazy_page";
 import { type PageRender, useMounted, useNavigation } from "../navigation";
 import { FileThumb, MessageView } from "../widgets";
 import { AdsOnlyScreen } from "./ads_only_screen";
-import { CoinVideoScreen } from "./coin_video_screen";
 import { asApiException } from "./failure";
+
+// The player and its controls load with the first video, not with the feed.
+const _loadCoinVideo = () => import("./coin_video_screen");
 
 /** What the visitor home can ask of a tab. */
 export interface TabHandle {
@@ -57,7 +60,8 @@ export function FeedTab({ ref, onChanged }: { ref?: Ref<TabHandle>; onChanged: (
 
   useImperativeHandle(ref, () => ({ load }), [load]);
 
-  useEffect(() => {
+  // Before the first paint, so the request is not held back by drawing the page.
+  useLayoutEffect(() => {
     void load();
   }, [load]);
 
@@ -80,7 +84,7 @@ export function FeedTab({ ref, onChanged }: { ref?: Ref<TabHandle>; onChanged: (
     );
   }
 
-  const openVideo = (video: FeedVideo) => watch(() => <CoinVideoScreen video={video} />);
+  const openVideo = (video: FeedVideo) => watch(() => <LazyPage load={_loadCoinVideo} props={{ video }} />);
   const openAdsOnly = () => watch(() => <AdsOnlyScreen ads={feed.adsOnlyAds} coins={feed.adsOnlyCoins} />);
 
   return (

@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner } from "@ionic/react";
-import { useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { openBot, VisitorApi, VisitorStore } from "../../core/visitor";
 import { Icon, type IconName } from "../icons";
 import { useMounted } from "../navigation";
@@ -25,7 +25,8 @@ export default function VisitorHome({ token }: { token: string }) {
   const [tab, setTab] = useState(0);
   const opened = useRef(false);
 
-  useEffect(() => {
+  // Before the first paint: the exchange need not wait for the spinner to be drawn.
+  useLayoutEffect(() => {
     if (opened.current) return;
     opened.current = true;
     setLoading(true);

@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner } from "@ionic/react";
-import { type Ref, useCallback, useEffect, useImperativeHandle, useState } from "react";
+import { type Ref, useCallback, useImperativeHandle, useLayoutEffect, useState } from "react";
 import * as v from "valibot";
 import { type ApiException, readReply } from "../../core/api";
 import { integer } from "../../core/records";
@@ -147,7 +147,8 @@ export function WalletTab({ ref }: { ref?: Ref<TabHandle> }) {
 
   useImperativeHandle(ref, () => ({ load }), [load]);
 
-  useEffect(() => {
+  // Before the first paint, so the request is not held back by drawing the page.
+  useLayoutEffect(() => {
     void load();
   }, [load]);
 
