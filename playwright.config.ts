@@ -47,7 +47,7 @@ export default defineConfig({
     {
       // The viewers opened on the app's stack in the dev server, without the screens that lead to them.
       name: "viewers",
-      testMatch: /viewers\/.*\.spec\.ts$/,
+      testMatch: /e2e\/viewers\/.*\.spec\.ts$/,
       use: { ...chromium, baseURL: `http://127.0.0.1:${devPort}` },
     },
   ],

@@ -2,7 +2,7 @@ import { type APIRequestContext, expect, type Page } from "@playwright/test";
 import type { MediaSource } from "../../src/ui/viewers/viewer_route";
 
 type InApp = typeof import("./in_app");
-const inApp = "/e2e/viewers/in_app.ts";
+const inApp = "/e2e/viewers/in_app.tsx";
 
 const device = {
   device_uid: "3f1c2a9e-5b7d-4e21-9c44-0a6b8d2e7f10",
@@ -53,5 +53,30 @@ export async function saveLocal(page: Page, url: string, path: string): Promise<
       url,
       path,
     },
+  );
+}
+
+export async function openSlotsPage(
+  page: Page,
+  placements: { native: string; banner: string },
+): Promise<void> {
+  if (!page.url().startsWith("http")) await page.goto("/");
+  await page.evaluate(
+    async ({ module, placements }) => ((await import(module)) as InApp).openSlotsPage(placements),
+    { module: inApp, placements },
+  );
+}
+
+export async function whenSlotSwitched(
+  page: Page,
+  slot: "banner" | "native",
+  placement: string,
+  on: boolean,
+) {
+  if (!page.url().startsWith("http")) await page.goto("/");
+  await page.evaluate(
+    async ({ module, slot, placement, on }) =>
+      ((await import(module)) as InApp).whenSlotSwitched(slot, placement, on),
+    { module: inApp, slot, placement, on },
   );
 }

@@ -8,6 +8,7 @@ import { Page } from "../page";
 import { FileThumb } from "../widgets";
 import { usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_route";
+import "./audio_viewer.css";
 
 const _errorText = "This audio can't be played here. Try downloading it.";
 
@@ -47,7 +48,7 @@ function _viewOf(audio: HTMLAudioElement): _PlayerView {
 }
 
 /** The slider's range and value; without a reported duration it runs 0..1. */
-export function _sliderRange(view: Pick<_PlayerView, "positionMs" | "durationMs">): {
+export function sliderRange(view: Pick<_PlayerView, "positionMs" | "durationMs">): {
   max: number;
   value: number;
 } {
@@ -97,7 +98,7 @@ export default function AudioViewer({ source }: ViewerProps) {
   const seek = (positionMs: number) => {
     audio.currentTime = positionMs / 1000;
   };
-  const { max, value } = _sliderRange(view);
+  const { max, value } = sliderRange(view);
 
   return (
     <Page title={source.name} footer={<AdBanner placement="viewer" />}>

@@ -4,6 +4,7 @@ import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { AdBanner } from "../ad_banner";
 import { _darkBar, usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_route";
+import "./image_viewer.css";
 
 interface _Size {
   width: number;

@@ -7,6 +7,7 @@ import { MessageView } from "../widgets";
 import { openPdf } from "./pdf_document";
 import { nearPages, pageAt } from "./pdf_layout";
 import type { ViewerProps } from "./viewer_route";
+import "./viewers.css";
 
 // A phone holds a few canvases of this size at once, whatever the zoom.
 const _maxCanvasPixels = 3_000_000;

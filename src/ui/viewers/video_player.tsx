@@ -9,6 +9,7 @@ import "media-chrome/dist/media-fullscreen-button.js";
 import "media-chrome/dist/media-loading-indicator.js";
 import { MediaUIEvents } from "media-chrome/dist/constants.js";
 import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { BackPriority, useBackButton } from "../back_button";
 import type { PlayerState } from "./video_breaks";
 import "./video_player.css";
 
@@ -76,6 +77,17 @@ function _stateOf(video: HTMLVideoElement): PlayerState {
   return { position: video.currentTime, duration: video.duration, playing, advancing };
 }
 
+function _isFullScreen(controller: HTMLElement | null): boolean {
+  return controller?.hasAttribute("mediaisfullscreen") === true;
+}
+
+async function _exitFullScreen(controller: HTMLElement | null): Promise<void> {
+  controller?.dispatchEvent(
+    new CustomEvent(MediaUIEvents.MEDIA_EXIT_FULLSCREEN_REQUEST, { bubbles: true, composed: true }),
+  );
+  if (document.fullscreenElement) await document.exitFullscreen().catch(() => undefined);
+}
+
 /** Starts playback; where the browser refuses sound without a tap, it starts muted. */
 async function _start(video: HTMLVideoElement): Promise<void> {
   try {
@@ -105,6 +117,11 @@ export function VideoPlayer({
   const listeners = useRef({ onStateChange, onError });
   listeners.current = { onStateChange, onError };
 
+  // Back leaves full-screen playback first.
+  useBackButton(BackPriority.viewer, (next) =>
+    _isFullScreen(controller.current) ? _exitFullScreen(controller.current) : next(),
+  );
+
   useImperativeHandle(
     ref,
     () => ({
@@ -118,13 +135,8 @@ export function VideoPlayer({
       pause: async () => {
         video.current?.pause();
       },
-      isFullScreen: () => controller.current?.hasAttribute("mediaisfullscreen") === true,
-      exitFullScreen: async () => {
-        controller.current?.dispatchEvent(
-          new CustomEvent(MediaUIEvents.MEDIA_EXIT_FULLSCREEN_REQUEST, { bubbles: true, composed: true }),
-        );
-        if (document.fullscreenElement) await document.exitFullscreen().catch(() => undefined);
-      },
+      isFullScreen: () => _isFullScreen(controller.current),
+      exitFullScreen: () => _exitFullScreen(controller.current),
     }),
     [],
   );

@@ -36,9 +36,8 @@ export default function VideoViewer({ source }: ViewerProps) {
   );
 
   const onStateChange = (state: PlayerState) => {
-    if (!clock.startsBreak(state)) return;
     const handle = player.current;
-    if (!handle) return;
+    if (!handle || !clock.startsBreak(state)) return;
     void runAdBreak({
       pause: () => handle.pause(),
       isFullScreen: () => handle.isFullScreen(),
