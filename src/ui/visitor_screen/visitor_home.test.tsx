@@ -158,6 +158,52 @@ describe("VisitorHome: the videos tab", () => {
   });
 });
 
+describe("VisitorHome: reloads", () => {
+  it("reloads the feed and then the coins tab when a watch screen closes", async () => {
+    const server = await backend();
+    const adsOnly = { available: true, ads: 3, coins: 15 };
+    server.answer("visitor/feed", ok(feedReply({}, { ads_only: adsOnly })));
+    server.answer("visitor/ads_start", ok({ session_id: 1, session_token: "s" }));
+    showHome();
+    await userEvent.click(await screen.findByText("Watch ads for a code"));
+    expect(await screen.findByText("Earn a code")).toBeTruthy();
+    await waitFor(() => expect(server.requestsTo("visitor/wallet")).toHaveLength(1));
+
+    const back = document.querySelectorAll<HTMLElement>("[data-testid=page-back]");
+    await userEvent.click(back[back.length - 1] as HTMLElement);
+    await waitFor(() => expect(server.requestsTo("visitor/wallet")).toHaveLength(2));
+    const paths = server.requests
+      .filter((request) => request.method !== "OPTIONS")
+      .map((request) => request.url.replace(/\?.*$/, ""))
+      .filter((url) => url.endsWith("/feed") || url.endsWith("/wallet"));
+    // The feed's reload is answered before the coins tab is asked again.
+    expect(paths.slice(-2)).toEqual(["/api/v1/visitor/feed", "/api/v1/visitor/wallet"]);
+  });
+
+  it("pulls to refresh the tab that is shown", async () => {
+    const server = await backend();
+    showHome();
+    await screen.findByText("Goa trip.webm");
+    await waitFor(() => expect(server.requestsTo("visitor/wallet")).toHaveLength(1));
+    const pull = async () => {
+      let completed = false;
+      const detail = { complete: () => (completed = true) };
+      document.querySelector("ion-refresher")?.dispatchEvent(new CustomEvent("ionRefresh", { detail }));
+      await waitFor(() => expect(completed).toBe(true));
+    };
+
+    await pull();
+    expect(server.requestsTo("visitor/feed")).toHaveLength(2);
+    expect(server.requestsTo("visitor/wallet")).toHaveLength(1);
+
+    await userEvent.click(screen.getByRole("button", { name: "Coins" }));
+    await waitFor(() => expect(server.requestsTo("visitor/wallet")).toHaveLength(2));
+    await pull();
+    expect(server.requestsTo("visitor/wallet")).toHaveLength(3);
+    expect(server.requestsTo("visitor/feed")).toHaveLength(2);
+  });
+});
+
 describe("VisitorHome: the coins tab", () => {
   it("reloads the wallet every time Coins is chosen, also when it is already chosen", async () => {
     const server = await backend();
