@@ -56,7 +56,7 @@ describe("maybeShowUpdatePrompt", () => {
     await boundFake().prefs.setInt("update_prompt_3.0.0", now - hourMs);
     const { shown } = await prompt(policy("3.1.0"));
     expect(shown).toBe(true);
-    expect(within(dialogs()[0] as HTMLElement).getByText("Version 3.1.0 is available")).toBeTruthy();
+    expect(await within(dialogs()[0] as HTMLElement).findByText("Version 3.1.0 is available")).toBeTruthy();
   });
 
   it("shows one dialog for calls that overlap", async () => {
@@ -94,7 +94,7 @@ describe("the update dialog", () => {
   it("shows the server's message, and Later closes it without opening anything", async () => {
     const { closed } = await prompt(policy("3.0.0", { message: "Faster downloads." }));
     const dialog = dialogs()[0] as HTMLElement;
-    expect(within(dialog).getByText("Faster downloads.")).toBeTruthy();
+    expect(await within(dialog).findByText("Faster downloads.")).toBeTruthy();
     fireEvent.click(within(dialog).getByText("Later"));
     await closed;
     expect(boundFake().launched).toEqual([]);
@@ -103,7 +103,8 @@ describe("the update dialog", () => {
   it("falls back to its own text, and Update closes it and opens the policy's link", async () => {
     const { closed } = await prompt(policy("3.0.0"));
     const dialog = dialogs()[0] as HTMLElement;
-    expect(within(dialog).getByText("Update for the newest features and fixes.")).toBeTruthy();
+    // The dialog's content is drawn a moment after the dialog itself.
+    expect(await within(dialog).findByText("Update for the newest features and fixes.")).toBeTruthy();
     fireEvent.click(within(dialog).getByText("Update"));
     await closed;
     await waitFor(() => expect(boundFake().launched).toEqual(["https://sorvik.app/get"]));

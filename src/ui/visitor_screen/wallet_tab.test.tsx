@@ -89,6 +89,12 @@ describe("WalletTab", () => {
     expect(screen.getByText("Waiting for review (1–3 working days)")).toBeTruthy();
   });
 
+  it("shows an amount the server sent as a number as it was written", async () => {
+    await backend(walletReply({ open: { coins: 1050, inr: 10.5, status: "pending" } }));
+    showWallet();
+    expect(await screen.findByText("Withdrawal in progress: 1,050 coins (10.5)")).toBeTruthy();
+  });
+
   it("marks history amounts by sign and clearing entries by their subtitle", async () => {
     const history = [
       { label: "Zero", at: "2026-03-05 14:20", pending: false, coins: 0 },

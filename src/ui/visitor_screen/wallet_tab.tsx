@@ -2,6 +2,7 @@ import { IonButton, IonSpinner } from "@ionic/react";
 import { type Ref, useCallback, useImperativeHandle, useLayoutEffect, useState } from "react";
 import * as v from "valibot";
 import { type ApiException, readReply } from "../../core/api";
+import { encodeJson } from "../../core/json";
 import { integer } from "../../core/records";
 import { type CoinWallet, openBot, VisitorApi, VisitorStore, type WalletReply } from "../../core/visitor";
 import { fmtInt } from "../format";
@@ -55,11 +56,11 @@ export function dateText(at: string | null): string {
   return `${instant.getUTCDate()} ${_months[instant.getUTCMonth()]}`;
 }
 
-/** A server value shown as it comes: texts unchanged, other values as their JSON text. */
+/** A server value shown as it comes: texts unchanged, other values as their JSON text as written. */
 function _shown(value: unknown): string {
   if (typeof value === "string") return value;
   if (value === null || value === undefined) return "";
-  return JSON.stringify(value);
+  return encodeJson(value);
 }
 
 const _anyShown = v.pipe(v.unknown(), v.transform(_shown));
