@@ -56,7 +56,14 @@ export function createPlatform(): Platform {
     fileOpener: webFileOpener,
     share: { share: async (text) => void (await Share.share({ text })) },
     clipboard: {
-      readText: async () => (await Clipboard.read()).value ?? null,
+      async readText() {
+        try {
+          return (await Clipboard.read()).value ?? null;
+        } catch {
+          // The plugin rejects when the clipboard holds nothing.
+          return null;
+        }
+      },
       writeText: (text) => Clipboard.write({ string: text }),
     },
     urlLauncher: {
