@@ -1,4 +1,3 @@
-import { IonFooter } from "@ionic/react";
 import { useState } from "react";
 import { Downloads } from "../../core/downloads";
 import { AdBanner } from "../ad_banner";
@@ -27,7 +26,7 @@ export function HomeScreen() {
           <DownloadsTab shown={tab === _downloadsTab} />
         </TabPanel>
       </div>
-      <IonFooter className="sv-home-footer">
+      <footer className="sv-home-footer">
         {/* Keyed by the tab: a switch drops the old slot and loads one for the new placement. */}
         <AdBanner key={tab} placement={_placements[tab] ?? "home"} />
         <NavigationBar
@@ -45,7 +44,7 @@ export function HomeScreen() {
             },
           ]}
         />
-      </IonFooter>
+      </footer>
     </>
   );
 }
