@@ -175,7 +175,8 @@ export interface FileOpenerPort {
 }
 
 export interface SharePort {
-  share(text: string): Promise<void>;
+  /** Shares one text; "copied" when there was no share sheet and the text went to the clipboard. */
+  share(text: string): Promise<"shared" | "copied">;
 }
 
 export interface ClipboardPort {

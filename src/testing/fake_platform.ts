@@ -178,6 +178,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     share: {
       share: async (text) => {
         fake.shared.push(text);
+        return "shared";
       },
     },
     clipboard: {

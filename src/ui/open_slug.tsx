@@ -1,9 +1,12 @@
-import { FileScreen } from "./file_screen/file_screen";
+import { LazyPage } from "./lazy_page";
 import type { Navigator, PageRender } from "./navigation";
 
-/** The page of one shared link. */
+const loadFileScreen = () =>
+  import("./file_screen/file_screen").then(({ FileScreen }) => ({ default: FileScreen }));
+
+/** The page of one shared link; the file screen is a chunk of its own. */
 export function fileScreenPage(slug: string): PageRender {
-  return () => <FileScreen slug={slug} />;
+  return () => <LazyPage load={loadFileScreen} props={{ slug }} />;
 }
 
 /** Pushes the file screen of a slug; settles when that page is popped. */

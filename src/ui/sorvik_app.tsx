@@ -16,6 +16,7 @@ import { useObservable } from "./use_observable";
 import "./sorvik_app.css";
 
 const loadVisitorHome = () => import("./visitor_screen/visitor_home");
+const loadUpdatePrompt = () => import("./update_prompt");
 
 function pageFor(target: LinkTarget): PageRender {
   if (target.kind === "file") return fileScreenPage(target.slug);
@@ -44,11 +45,35 @@ function useRootServices(router: LinkRouter): void {
   }, [router]);
 }
 
+// An available update is offered once the first page exists, and again on every policy applied.
+function useUpdatePrompt(): void {
+  useEffect(() => {
+    const consider = () => {
+      const policy = AppUpdate.notifier.value;
+      if (!policy?.available || !navigatorKey.current) return;
+      loadUpdatePrompt()
+        .then(({ maybeShowUpdatePrompt }) =>
+          maybeShowUpdatePrompt(policy, () => navigatorKey.current !== null),
+        )
+        .catch(() => {
+          // Without its code the prompt waits for the next policy or start.
+        });
+    };
+    const stop = AppUpdate.notifier.subscribe(consider);
+    const frame = requestAnimationFrame(consider);
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+}
+
 /** The root: one navigation stack, or the update screen in its place while an update is forced. */
 export function SorvikApp() {
   const [router] = useState(() => new LinkRouter(openAfterNextFrame));
   const policy = useObservable(AppUpdate.notifier);
   useRootServices(router);
+  useUpdatePrompt();
 
   return (
     <IonApp>

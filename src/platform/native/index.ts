@@ -54,7 +54,12 @@ export function createPlatform(): Platform {
     downloads: createWebDownloads(),
     files: webFiles,
     fileOpener: webFileOpener,
-    share: { share: async (text) => void (await Share.share({ text })) },
+    share: {
+      async share(text) {
+        await Share.share({ text });
+        return "shared";
+      },
+    },
     clipboard: {
       async readText() {
         try {

@@ -25,11 +25,18 @@ export const webClipboard = {
 } satisfies ClipboardPort;
 
 export const webShare = {
+  // Browsers without a share sheet (most desktops) get the text on the clipboard instead.
   async share(text) {
-    if (navigator.share) {
-      await navigator.share({ text });
-    } else {
-      await navigator.clipboard.writeText(text);
+    if (typeof navigator.share === "function") {
+      try {
+        await navigator.share({ text });
+        return "shared";
+      } catch (error) {
+        // The user closed the sheet; anything else falls back to the clipboard.
+        if (error instanceof DOMException && error.name === "AbortError") return "shared";
+      }
     }
+    await navigator.clipboard.writeText(text);
+    return "copied";
   },
 } satisfies SharePort;
