@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { Downloads } from "../../core/downloads";
 import { AdBanner } from "../ad_banner";
 import { NavigationBar, TabPanel } from "../navigation_bar";
@@ -15,6 +15,8 @@ const _downloadsTab = 1;
 export function HomeScreen() {
   const [tab, setTab] = useState(0);
   const activeCount = useObservable(Downloads.active).size;
+  const footer = useRef<HTMLElement>(null);
+  useMessagesAbove(footer);
 
   return (
     <>
@@ -26,7 +28,7 @@ export function HomeScreen() {
           <DownloadsTab shown={tab === _downloadsTab} />
         </TabPanel>
       </div>
-      <footer className="sv-home-footer">
+      <footer ref={footer} className="sv-home-footer">
         {/* Keyed by the tab: a switch drops the old slot and loads one for the new placement. */}
         <AdBanner key={tab} placement={_placements[tab] ?? "home"} />
         <NavigationBar
@@ -47,4 +49,24 @@ export function HomeScreen() {
       </footer>
     </>
   );
+}
+
+/**
+ * Keeps the footer's height where the stylesheet lifts the app's messages by
+ * it while this screen is on top, so no message covers the navigation bar.
+ */
+function useMessagesAbove(footer: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = footer.current;
+    if (!element || typeof ResizeObserver === "undefined") return undefined;
+    const root = document.documentElement.style;
+    const observer = new ResizeObserver(() => {
+      root.setProperty("--sv-home-footer-height", `${element.offsetHeight}px`);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.removeProperty("--sv-home-footer-height");
+    };
+  }, [footer]);
 }
