@@ -38,11 +38,13 @@ async function startDownload(
   await shownPage(page).getByRole("button", { name: "Download", exact: true }).click();
 }
 
-/** The kind of each progress bar of the downloads tab. */
-function progressBars(page: Page): Promise<string[]> {
+/** Each progress bar of the downloads tab: its fraction, or null while it runs endlessly. */
+function progressBars(page: Page): Promise<Array<number | null>> {
   return homeTab(page, 1)
-    .locator("ion-progress-bar")
-    .evaluateAll((bars) => bars.map((bar) => (bar as HTMLIonProgressBarElement).type ?? ""));
+    .getByRole("progressbar")
+    .evaluateAll((bars) =>
+      bars.map((bar) => (bar.matches(":indeterminate") ? null : (bar as HTMLProgressElement).value)),
+    );
 }
 
 /** Waits for the viewer of a file to be the page on top. */
@@ -85,7 +87,7 @@ test("two downloads in progress show on the tab's badge and as progress cards, t
   const tab = homeTab(page, 1);
   await expect(tab.locator(".sv-file-card-name")).toHaveText([video.name, backup.name]);
   await expect(tab.getByText("Starting…")).toHaveCount(2);
-  expect(await progressBars(page)).toEqual(["indeterminate", "indeterminate"]);
+  expect(await progressBars(page)).toEqual([null, null]);
   await expect(tab.getByTestId("ad-native-slot")).toHaveCount(0);
   await expect(page.getByRole("tab", { name: "Downloads", exact: true })).toBeVisible();
   await snapBothSchemes(page, "downloads-starting");
@@ -93,13 +95,15 @@ test("two downloads in progress show on the tab's badge and as progress cards, t
   await pace(request, { hold: false, bytes_per_s: 4_000_000 });
   const backupCard = tab.locator(".sv-file-card", { hasText: backup.name });
   await expect(backupCard.getByText(/^\d+%$/)).toBeVisible();
-  expect(await progressBars(page)).toEqual(["determinate"]);
+  const [fraction] = await progressBars(page);
+  expect(fraction).toBeGreaterThan(0);
+  expect(fraction).toBeLessThan(1);
   await expect(tab.getByTestId("ad-native-slot")).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   await snapBothSchemes(page, "downloads-progress");
 
   await pace(request, { bytes_per_s: 0 });
-  await expect(tab.locator("ion-progress-bar")).toHaveCount(0, { timeout: 60_000 });
+  await expect(tab.getByRole("progressbar")).toHaveCount(0, { timeout: 60_000 });
   await expect(page.getByRole("tab", { name: "Downloads", exact: true })).toBeVisible();
   // The one that finished last comes first; the ad card follows the last of two.
   expect(await listOrder(tab)).toEqual([backup.name, video.name, "ad"]);

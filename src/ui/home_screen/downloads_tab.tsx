@@ -1,4 +1,4 @@
-import { IonButton, IonItem, IonLabel, IonList, IonPopover, IonProgressBar } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { AdGate } from "../../core/ad_gate";
 import { AdConfig } from "../../core/app_config";
@@ -12,6 +12,7 @@ import { Page } from "../page";
 import { useObservable } from "../use_observable";
 import { viewerRoute } from "../viewers/viewer_route";
 import { FileThumb, MessageView } from "../widgets";
+import type DownloadMenu from "./download_menu";
 import { FileCard, saveFailed } from "./file_card";
 import { WithListAd } from "./list_ad";
 
@@ -103,10 +104,10 @@ function ProgressCard({ download }: { download: ActiveDownload }) {
   return (
     <div className="sv-file-card sv-progress-card">
       <span className="sv-file-card-name">{download.name}</span>
-      <IonProgressBar
+      {/* Without a value the bar is indeterminate. */}
+      <progress
         className="sv-progress-bar"
         aria-label={download.name}
-        type={started ? "determinate" : "indeterminate"}
         value={started ? download.progress : undefined}
       />
       <span className="sv-progress-text">
@@ -128,11 +129,18 @@ function DoneCard({ file, missing, onOpen }: { file: DownloadedFile; missing: bo
   );
 }
 
+const _loadMenu = () => import("./download_menu");
+
 function DoneMenu({ file }: { file: DownloadedFile }) {
-  const [opener, setOpener] = useState<Event | null>(null);
-  const forget = (deleteFile: boolean) => {
-    setOpener(null);
-    Downloads.forget(file, deleteFile).catch(saveFailed);
+  const mounted = useMounted();
+  const [menu, setMenu] = useState<{ Menu: typeof DownloadMenu; opener: Event } | null>(null);
+  const open = (opener: Event) => {
+    _loadMenu().then(
+      ({ default: Menu }) => {
+        if (mounted.current) setMenu({ Menu, opener });
+      },
+      () => toast("Something went wrong. Please try again."),
+    );
   };
   return (
     <>
@@ -141,20 +149,17 @@ function DoneMenu({ file }: { file: DownloadedFile }) {
         className="sv-file-card-end"
         aria-label="Show menu"
         title="Show menu"
-        onClick={(event) => setOpener(event.nativeEvent)}
+        onClick={(event) => open(event.nativeEvent)}
       >
         <Icon name="more_vert.filled" />
       </IonButton>
-      <IonPopover isOpen={opener !== null} event={opener} onDidDismiss={() => setOpener(null)}>
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={() => forget(false)}>
-            <IonLabel>Remove from list</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} onClick={() => forget(true)}>
-            <IonLabel>Delete from phone</IonLabel>
-          </IonItem>
-        </IonList>
-      </IonPopover>
+      {menu && (
+        <menu.Menu
+          opener={menu.opener}
+          onClose={() => setMenu(null)}
+          onChoose={(deleteFile) => Downloads.forget(file, deleteFile).catch(saveFailed)}
+        />
+      )}
     </>
   );
 }

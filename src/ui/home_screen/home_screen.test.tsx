@@ -263,10 +263,11 @@ describe("downloads tab", () => {
     expect(screen.getByRole("tab", { name: "Downloads" })).toBeTruthy();
     expect(screen.queryByText("2")).toBeNull();
 
-    const bars = document.querySelectorAll("ion-progress-bar");
-    expect(Array.from(bars, (bar) => [bar.type, bar.value])).toEqual([
-      ["indeterminate", undefined],
-      ["determinate", 0.424],
+    // Without a value a progress bar runs endlessly.
+    const bars = downloadsPanel().getAllByRole("progressbar", { name: /Trip|Notes/ });
+    expect(bars.map((bar) => [bar.getAttribute("aria-label"), bar.getAttribute("value")])).toEqual([
+      ["Trip.webm", null],
+      ["Notes.pdf", "0.424"],
     ]);
     expect(downloadsPanel().getByText("Starting…")).toBeTruthy();
     expect(downloadsPanel().getByText("42%")).toBeTruthy();
