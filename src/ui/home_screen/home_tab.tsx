@@ -1,5 +1,5 @@
 import { IonButton, IonCard, IonInput } from "@ionic/react";
-import { useRef, useState } from "react";
+import { memo, useRef, useState } from "react";
 import { serviceOrigin } from "../../config";
 import { History, type RecentFile } from "../../core/history";
 import { shareUrl, slugFrom } from "../../core/links";
@@ -18,8 +18,11 @@ function serviceHost(): string {
   return new URL(serviceOrigin()).host;
 }
 
-/** The home tab: the brand header, the link field and the recently opened files. */
-export function HomeTab() {
+/**
+ * The home tab: the brand header, the link field and the recently opened
+ * files. A tab switch leaves it as it is, so it is not drawn again.
+ */
+export const HomeTab = memo(function HomeTab() {
   const navigation = useNavigation();
   const mounted = useMounted();
   const [text, setText] = useState("");
@@ -85,7 +88,7 @@ export function HomeTab() {
       </div>
     </Page>
   );
-}
+});
 
 function Header() {
   return (
