@@ -56,6 +56,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(packageJson.version),
   },
   server: { port: 5173, strictPort: false },
+  // The dev server prepares the viewers' libraries up front, rather than
+  // reloading the page when a viewer first imports them.
+  optimizeDeps: { entries: ["index.html", "src/ui/viewers/*_viewer.tsx"] },
   preview: { port: 4173, strictPort: false },
   build: {
     target: "es2022",
@@ -79,7 +82,7 @@ export default defineConfig({
         test: {
           name: "ui",
           environment: "happy-dom",
-          include: ["src/ui/**/*.test.tsx", "src/*.test.tsx"],
+          include: ["src/ui/**/*.test.ts", "src/ui/**/*.test.tsx", "src/*.test.tsx"],
           setupFiles: ["src/testing/setup.ts", "src/testing/setup_ui.ts"],
           // Ionic and the colour library ship imports that Node alone cannot resolve.
           server: {
