@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
 
 export const screenshotDir = "e2e/screenshots";
 
@@ -70,12 +70,44 @@ export function listOrder(list: Locator): Promise<string[]> {
     );
 }
 
-/** Serious and critical accessibility violations of what the page shows, by rule. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-    );
+/** Quick simulated ads for journeys: they load at once and can be closed at once. */
+export async function quickAds(
+  request: APIRequestContext,
+  change: Record<string, unknown> = {},
+): Promise<void> {
+  const response = await request.post("/__demo/ads", {
+    data: { all: { loadDelayMs: 50, closableAfterS: 0, rewardAfterS: 1 }, ...change },
+  });
+  if (!response.ok()) throw new Error(`demo ads change failed: ${response.status()}`);
+}
+
+/** Waits for the full-screen ad on top of the page and closes it as soon as its close button allows. */
+export async function closeAd(page: Page): Promise<void> {
+  const close = page.getByTestId("ad-close");
+  await expect(close).toBeEnabled({ timeout: 15_000 });
+  await close.click();
+  await expect(close).toHaveCount(0);
+}
+
+/** The message at the bottom of the screen; Ionic draws it in a shadow root outside the pages. */
+export function messageArea(page: Page): Locator {
+  return page.locator("ion-toast:not(.overlay-hidden)");
+}
+
+/** No serious or critical accessibility violation on what is shown now, in light and in dark. */
+export async function expectAccessible(page: Page): Promise<void> {
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    // Colours are read after the 200 ms theme transition.
+    await page.waitForTimeout(350);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const grave = violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .map(
+        (violation) =>
+          `${colorScheme} ${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} ${node.failureSummary}`).join(", ")}`,
+      );
+    expect(grave).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: "light" });
 }

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { homeTab, listOrder, resetBackend, seriousViolations, shownPage, snapBothSchemes } from "../helpers";
+import { expectAccessible, homeTab, listOrder, resetBackend, shownPage, snapBothSchemes } from "../helpers";
 
 const video = { slug: "GoaTrip24", name: "Goa trip highlights.webm" };
 const audio = { slug: "MonsoonSong", name: "Monsoon evening (acoustic).ogg" };
@@ -99,7 +99,7 @@ test("two downloads in progress show on the tab's badge and as progress cards, t
   expect(fraction).toBeGreaterThan(0);
   expect(fraction).toBeLessThan(1);
   await expect(tab.getByTestId("ad-native-slot")).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page);
   await snapBothSchemes(page, "downloads-progress");
 
   await pace(request, { bytes_per_s: 0 });
@@ -108,7 +108,7 @@ test("two downloads in progress show on the tab's badge and as progress cards, t
   // The one that finished last comes first; the ad card follows the last of two.
   expect(await listOrder(tab)).toEqual([backup.name, video.name, "ad"]);
   await expect(tab.getByText("200 MB")).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page);
   await snapBothSchemes(page, "downloads-saved");
 });
 

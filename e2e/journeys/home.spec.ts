@@ -1,9 +1,9 @@
 import { expect, test } from "@playwright/test";
 import {
+  expectAccessible,
   homeTab,
   listOrder,
   resetBackend,
-  seriousViolations,
   shownPage,
   snapBothSchemes,
   storeRecentFiles,
@@ -117,11 +117,11 @@ test("switching tabs keeps the typed text and the scroll position, and both tabs
     return (await content.getScrollElement()).scrollTop;
   });
   expect(scrolled).toBeGreaterThan(0);
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page);
 
   await page.getByRole("tab", { name: "Downloads" }).click();
   await expect(homeTab(page, 1).getByText("No downloads yet")).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page);
   await snapBothSchemes(page, "downloads-empty");
 
   await page.getByRole("tab", { name: "Home" }).click();

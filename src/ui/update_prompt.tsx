@@ -73,19 +73,21 @@ interface UpdateDialogProps {
 /** Tapping outside or going back closes it like "Later". */
 function UpdateDialog({ policy, onClosed }: UpdateDialogProps) {
   const [isOpen, setOpen] = useState(true);
+  const title = `Version ${policy.latestVersion} is available`;
   return (
     <Overlay
       kind="modal"
       options={{
         cssClass: "sv-update-dialog",
-        htmlAttributes: { "aria-labelledby": "sv-update-dialog-title" },
+        // The dialog role sits in Ionic's shadow root, where only a label reaches it.
+        htmlAttributes: { "aria-label": title },
       }}
       isOpen={isOpen}
       onDidDismiss={onClosed}
     >
       <div className="sv-update-dialog-body">
         <Icon name="system_update.round" size={36} color="#9333EA" />
-        <h2 id="sv-update-dialog-title">Version {policy.latestVersion} is available</h2>
+        <h2>{title}</h2>
         <p>{policy.message !== "" ? policy.message : "Update for the newest features and fixes."}</p>
         <div className="sv-update-dialog-actions">
           <IonButton fill="clear" onClick={() => setOpen(false)}>

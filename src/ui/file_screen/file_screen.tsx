@@ -65,7 +65,12 @@ function TitleActions({ onShare, onReport }: { onShare: () => void; onReport: ()
       </IonButton>
       <Overlay
         kind="popover"
-        options={{ event: menu ?? undefined, cssClass: "sv-file-menu", dismissOnSelect: true }}
+        options={{
+          event: menu ?? undefined,
+          cssClass: "sv-file-menu",
+          // Ionic marks the popover modal, which only a dialog may be.
+          htmlAttributes: { role: "dialog", "aria-label": "Menu" },
+        }}
         isOpen={menu !== null}
         onDidDismiss={() => setMenu(null)}
       >
