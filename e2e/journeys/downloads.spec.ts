@@ -32,8 +32,8 @@ async function startDownload(
     .click();
   if (file.viewer !== false) {
     // The unlocked file opens in its viewer first.
-    await expect(shownPage(page).getByRole("heading", { name: file.name })).toHaveCount(0);
-    await shownPage(page).getByRole("button", { name: "Back" }).click();
+    await expect(shownPage(page).getByRole("button", { name: "Report this file" })).toHaveCount(0);
+    await shownPage(page).getByRole("button", { name: "Back", exact: true }).click();
   }
   await shownPage(page).getByRole("button", { name: "Download", exact: true }).click();
 }
@@ -57,7 +57,7 @@ async function expectViewer(page: Page, name: string): Promise<void> {
 const downloadsTabLabel = (page: Page) => page.locator("#sv-home-tab-1");
 
 async function backHome(page: Page): Promise<void> {
-  await shownPage(page).getByRole("button", { name: "Back" }).click();
+  await shownPage(page).getByRole("button", { name: "Back", exact: true }).click();
   await expect(homeTab(page, 0).getByText("Have a link?")).toBeVisible();
 }
 
@@ -132,7 +132,7 @@ test("a saved file opens in its viewer; one deleted outside the app shows as mis
 
   await tab.getByText(image.name).click();
   await expectViewer(page, image.name);
-  await shownPage(page).getByRole("button", { name: "Back" }).click();
+  await shownPage(page).getByRole("button", { name: "Back", exact: true }).click();
 
   // Another app on the phone deletes the file.
   await deleteSavedCopy(page, image.name);
@@ -175,6 +175,12 @@ test("a file downloaded earlier opens in its viewer with no network at all", asy
   await homeTab(page, 1).getByText(image.name).click();
 
   await expectViewer(page, image.name);
+  // The photo itself shows, drawn from the copy on the phone.
+  const photo = shownPage(page).locator("img");
+  await expect(photo).toHaveAttribute("src", /^blob:/);
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
   await snapBothSchemes(page, "downloads-offline-viewer");
   await context.setOffline(false);
 });

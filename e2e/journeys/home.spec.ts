@@ -49,11 +49,18 @@ test("a pasted text with a share link among other words fills the field and open
   await snapBothSchemes(page, "home-pasted");
 });
 
-test("a bare slug typed and opened, and a text without a link", async ({ page, baseURL }) => {
+test("a bare slug typed and opened, a text without a link, and Paste without the clipboard permission", async ({
+  page,
+  baseURL,
+}) => {
   await page.goto("/");
   const field = homeTab(page, 0).getByTestId("link-field").locator("input");
   await expect(homeTab(page, 0).getByText("Nothing opened yet")).toBeVisible();
   await snapBothSchemes(page, "home-empty");
+
+  // Without the clipboard permission there is no clipboard text to look at.
+  await homeTab(page, 0).getByRole("button", { name: "Paste" }).click();
+  await expect(page.getByText("No Sorvik link found on your clipboard.")).toBeVisible();
 
   await field.fill("Thanks, see you at five");
   await homeTab(page, 0).getByRole("button", { name: "Open" }).click();
