@@ -138,7 +138,7 @@ export default function AudioViewer({ source }: ViewerProps) {
           </IonButton>
           <div className="sv-audio-main-control">
             {view.loading && errorText === null ? (
-              <IonSpinner aria-label="Loading" />
+              <IonSpinner role="progressbar" aria-label="Loading" />
             ) : view.playing ? (
               <IonButton shape="round" aria-label="Pause" onClick={() => audio.pause()}>
                 <Icon name="pause.round" size={36} />

@@ -81,7 +81,13 @@ export default function ImageViewer({ source }: ViewerProps) {
                   </TransformComponent>
                 </TransformWrapper>
               )}
-              {!fit && <IonSpinner className="sv-viewer-spinner sv-image-spinner" aria-label="Loading" />}
+              {!fit && (
+                <IonSpinner
+                  className="sv-viewer-spinner sv-image-spinner"
+                  role="progressbar"
+                  aria-label="Loading"
+                />
+              )}
             </>
           )}
         </div>

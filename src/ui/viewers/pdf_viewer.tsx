@@ -1,5 +1,5 @@
 import { IonSpinner } from "@ionic/react";
-import type { PDFDocumentProxy, RenderTask } from "pdfjs-dist";
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AdBanner } from "../ad_banner";
 import { Page } from "../page";
@@ -55,7 +55,7 @@ export default function PdfViewer({ source }: ViewerProps) {
           message="The link may have expired, or the file is not a PDF. Go back and open it again."
         />
       ) : (
-        <IonSpinner className="sv-page-spinner" aria-label="Loading" />
+        <IonSpinner className="sv-page-spinner" role="progressbar" aria-label="Loading" />
       )}
     </Page>
   );
@@ -233,10 +233,12 @@ function PageCanvas({
     const element = canvas.current;
     if (!element || cssWidth <= 0) return undefined;
     let task: RenderTask | null = null;
+    let page: PDFPageProxy | null = null;
+    let drawing = false;
     let shown = true;
     void (async () => {
       try {
-        const page = await pdf.getPage(number);
+        page = await pdf.getPage(number);
         if (!shown) return;
         const base = page.getViewport({ scale: 1 });
         const wanted = ((cssWidth * zoom) / base.width) * window.devicePixelRatio;
@@ -244,15 +246,21 @@ function PageCanvas({
         const viewport = page.getViewport({ scale: Math.min(wanted, cap) });
         element.width = Math.floor(viewport.width);
         element.height = Math.floor(viewport.height);
+        drawing = true;
         task = page.render({ canvas: element, viewport });
         await task.promise;
       } catch {
         // A cancelled or failed draw leaves the page blank.
+      } finally {
+        drawing = false;
+        if (!shown) page?.cleanup();
       }
     })();
     return () => {
       shown = false;
-      task?.cancel();
+      // The engine drops what it parsed for the page once no draw of it runs.
+      if (drawing) task?.cancel();
+      else page?.cleanup();
     };
   }, [pdf, number, cssWidth, zoom]);
 

@@ -179,7 +179,7 @@ export function VideoPlayer({
           </media-control-bar>
         )}
       </media-controller>
-      {!ready && <IonSpinner className="sv-video-spinner" aria-label="Loading" />}
+      {!ready && <IonSpinner className="sv-video-spinner" role="progressbar" aria-label="Loading" />}
     </div>
   );
 }

@@ -62,7 +62,7 @@ export default function VideoViewer({ source }: ViewerProps) {
           {error ? (
             <p className="sv-viewer-error-text">{_errorText}</p>
           ) : playable.state === "loading" ? (
-            <IonSpinner className="sv-viewer-spinner" aria-label="Loading" />
+            <IonSpinner className="sv-viewer-spinner" role="progressbar" aria-label="Loading" />
           ) : (
             <VideoPlayer
               ref={player}
