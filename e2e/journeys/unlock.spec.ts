@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { closeAd, quickAds, resetBackend, shownPage } from "../helpers";
+import { closeAd, quickAds, resetBackend, shownPage, snapBothSchemes } from "../helpers";
 
 const slug = "FestPhotos";
 
@@ -42,10 +42,13 @@ test('"before_unlock" 3 shows three ads in a row and reports only the first', as
 });
 
 test("no ad to show still unlocks, and the server hears why", async ({ page, request }) => {
-  await request.post("/__demo/ads", { data: { interstitial: { fill: false } } });
+  // A slow "no" from the ads SDK leaves time to see the button at work.
+  await request.post("/__demo/ads", { data: { interstitial: { fill: false, loadDelayMs: 4000 } } });
   const shown = await openFilePage(page);
 
   await shown.getByRole("button", { name: "View / Download" }).click();
+  await expect(shown.getByRole("button", { name: "Loading a short ad…" })).toBeDisabled();
+  await snapBothSchemes(page, "file-unlocking");
   await expect(shown.getByRole("button", { name: "Download" })).toBeVisible();
   await expect(page.getByTestId("ad-overlay")).toHaveCount(0);
 

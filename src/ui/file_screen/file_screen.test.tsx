@@ -237,9 +237,9 @@ describe("the unlock sequence", () => {
     expect(ads.interstitials).toHaveLength(2);
   });
 
-  it("starts the ad without waiting for the device's integrity token, and attests once it comes", async () => {
+  it("starts the ad without waiting for the device's integrity token, and attests quietly once it comes", async () => {
     serveFile("archive", { attestNonce: "nonce-1" });
-    routes.set("POST devices/attest", () => ok());
+    routes.set("POST devices/attest", () => refused("This device could not be verified.", "attest_failed"));
     let giveToken: (token: string) => void = () => {};
     boundFake().integrity = {
       token: () =>
@@ -256,6 +256,10 @@ describe("the unlock sequence", () => {
     giveToken("integrity-token");
     await waitFor(() => expect(bodiesOf("devices/attest")).toHaveLength(1));
     expect(bodiesOf("devices/attest")[0]).toMatchObject({ integrity_token: "integrity-token" });
+    // Time for the refusal to come back and be dropped.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(toast).not.toHaveBeenCalled();
+    expect(queryButton("Download")).not.toBeNull();
   });
 
   it.each([
