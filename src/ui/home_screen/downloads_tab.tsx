@@ -15,6 +15,7 @@ import { FileThumb, MessageView } from "../widgets";
 import type DownloadMenu from "./download_menu";
 import { FileCard, saveFailed } from "./file_card";
 import { WithListAd } from "./list_ad";
+import { useOneAtATime } from "./one_at_a_time";
 
 /** The downloads tab: downloads in progress, then the files saved on the phone. */
 export function DownloadsTab({ shown }: { shown: boolean }) {
@@ -24,7 +25,9 @@ export function DownloadsTab({ shown }: { shown: boolean }) {
   const done = useObservable(Downloads.done);
   const missing = useMissingFiles(done, active, shown);
 
-  const open = (file: DownloadedFile) => void _open(file, navigation, () => mounted.current);
+  // Until the viewer it opened is closed again.
+  const oneAtATime = useOneAtATime();
+  const open = (file: DownloadedFile) => oneAtATime(() => _open(file, navigation, () => mounted.current));
 
   return (
     <Page title="My Downloads">

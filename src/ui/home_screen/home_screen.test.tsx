@@ -153,6 +153,22 @@ describe("home tab: typed and pasted links", () => {
     await waitFor(() => expect(opened).toEqual(["GoKey42"]));
   });
 
+  it.each([
+    ["Open", () => fireEvent.click(homePanel().getByText("Open"))],
+    ["a recent file", () => fireEvent.click(homePanel().getByText("Trip.webm"))],
+  ])("a quick second press of %s opens one file screen", async (_case, press) => {
+    History.items.set([recent("AbC123", "Trip.webm")]);
+    await renderHome();
+    type("AbC123");
+    press();
+    press();
+
+    await screen.findByText("Shared file");
+    await act(async () => {});
+    await waitFor(() => expect(opened).toEqual(["AbC123"]));
+    expect(screen.getAllByText("Shared file")).toHaveLength(1);
+  });
+
   it("opens the same typed slug again right after coming back", async () => {
     await renderHome();
     type("AbC123");
@@ -332,6 +348,22 @@ describe("downloads tab", () => {
       await waitFor(() => expect(extra.mock.calls).toEqual(calls));
     },
   );
+
+  it("a quick second tap on a saved file opens one viewer", async () => {
+    const file = saved("Notes.pdf", "pdf");
+    onPhone.add(file.path);
+    Downloads.done.set([file]);
+    vi.spyOn(AdGate, "showExtra").mockResolvedValue(false);
+    await renderHome();
+    showDownloads();
+    const card = await downloadsPanel().findByText("Notes.pdf");
+    fireEvent.click(card);
+    fireEvent.click(card);
+
+    await waitFor(() => expect(screen.getAllByText("Notes.pdf")).toHaveLength(2));
+    await act(async () => {});
+    expect(screen.getAllByText("Notes.pdf")).toHaveLength(2);
+  });
 
   it.each([
     ["done", false],

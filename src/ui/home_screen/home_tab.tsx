@@ -13,6 +13,7 @@ import { useObservable } from "../use_observable";
 import { BrandMark, FileThumb, MessageView } from "../widgets";
 import { FileCard, saveFailed } from "./file_card";
 import { WithListAd } from "./list_ad";
+import { useOneAtATime } from "./one_at_a_time";
 
 function serviceHost(): string {
   return new URL(serviceOrigin()).host;
@@ -27,28 +28,32 @@ export const HomeTab = memo(function HomeTab() {
   const mounted = useMounted();
   const [text, setText] = useState("");
   const field = useRef<HTMLIonInputElement>(null);
+  // Until the file screen it opened is closed again.
+  const oneAtATime = useOneAtATime();
 
-  const openTyped = () => {
-    const slug = slugFrom(text);
-    if (slug === null) {
-      toast(`Paste a full link like ${serviceHost()}/s/AbC123`);
-      return;
-    }
-    // Closes the keyboard.
-    void field.current?.getInputElement().then((input) => input.blur());
-    void openSlug(navigation, slug);
-  };
+  const openTyped = () =>
+    oneAtATime(async () => {
+      const slug = slugFrom(text);
+      if (slug === null) {
+        toast(`Paste a full link like ${serviceHost()}/s/AbC123`);
+        return;
+      }
+      // Closes the keyboard.
+      void field.current?.getInputElement().then((input) => input.blur());
+      await openSlug(navigation, slug);
+    });
 
-  const paste = async () => {
-    const slug = slugFrom((await platform().clipboard.readText()) ?? "");
-    if (!mounted.current) return;
-    if (slug === null) {
-      toast("No Sorvik link found on your clipboard.");
-      return;
-    }
-    setText(shareUrl(slug));
-    void openSlug(navigation, slug);
-  };
+  const paste = () =>
+    oneAtATime(async () => {
+      const slug = slugFrom((await platform().clipboard.readText()) ?? "");
+      if (!mounted.current) return;
+      if (slug === null) {
+        toast("No Sorvik link found on your clipboard.");
+        return;
+      }
+      setText(shareUrl(slug));
+      await openSlug(navigation, slug);
+    });
 
   return (
     <Page>
@@ -75,7 +80,7 @@ export const HomeTab = memo(function HomeTab() {
             </span>
           </IonInput>
           <div className="sv-home-link-actions">
-            <IonButton fill="outline" onClick={() => void paste()}>
+            <IonButton fill="outline" onClick={paste}>
               <Icon name="content_paste.round" size={18} className="sv-button-icon" />
               Paste
             </IonButton>
@@ -84,7 +89,7 @@ export const HomeTab = memo(function HomeTab() {
             </IonButton>
           </div>
         </IonCard>
-        <RecentFiles />
+        <RecentFiles onOpen={(slug) => oneAtATime(() => openSlug(navigation, slug))} />
       </div>
     </Page>
   );
@@ -103,8 +108,7 @@ function Header() {
   );
 }
 
-function RecentFiles() {
-  const navigation = useNavigation();
+function RecentFiles({ onOpen }: { onOpen: (slug: string) => void }) {
   const items = useObservable(History.items);
   if (items.length === 0) {
     return (
@@ -117,7 +121,7 @@ function RecentFiles() {
   }
   const cards = items.map((item) => ({
     key: item.slug,
-    card: <RecentCard item={item} onOpen={() => void openSlug(navigation, item.slug)} />,
+    card: <RecentCard item={item} onOpen={() => onOpen(item.slug)} />,
   }));
   return (
     <section className="sv-home-recent" aria-labelledby="sv-home-recent-title">
