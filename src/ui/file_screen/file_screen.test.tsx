@@ -337,6 +337,34 @@ describe("open and download", () => {
     });
   });
 
+  it("starts one download for two quick presses while the URLs renew", async () => {
+    serveFile("archive", { expiresIn: 0 });
+    config = { on_download: false };
+    await unlock();
+    fireEvent.click(button("Download"));
+    fireEvent.click(button("Download"));
+    (await downloads.running(0)).finish();
+    await waitFor(() => expect(showPersistentMessage).toHaveBeenCalledTimes(1));
+    expect(downloads.tasks).toHaveLength(1);
+    expect(bodiesOf("views/7/complete")).toHaveLength(2);
+  });
+
+  it("opens one viewer for two quick presses while the URLs renew", async () => {
+    serveFile("audio", { expiresIn: 0 });
+    config = { after_view: false };
+    await unlock();
+    await screen.findByText("Viewer of Holiday audio");
+    await act(async () => {
+      await navigatorKey.current?.pop();
+    });
+    fireEvent.click(await findButton("Open"));
+    fireEvent.click(button("Open"));
+    await waitFor(() => expect(viewed).toHaveLength(2));
+    await act(async () => {});
+    expect(viewed).toHaveLength(2);
+    expect(bodiesOf("views/7/complete")).toHaveLength(2);
+  });
+
   it("a failed renewal says why and does nothing else", async () => {
     serveFile("archive", { expiresIn: 0 });
     await unlock();

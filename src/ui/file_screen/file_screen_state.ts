@@ -52,6 +52,8 @@ export class FileScreenState {
   });
   #session: ViewSession | null = null;
   #outcome: AdOutcome | null = null;
+  /** Actions under way, from the press on, so a second press while the URLs renew does nothing. */
+  readonly #pressed = new Set<"open" | "download">();
 
   constructor(
     readonly slug: string,
@@ -161,7 +163,11 @@ export class FileScreenState {
   }
 
   /** "Play" / "Open": the viewer for the unlocked kind, or a download when there is none. */
-  async open(): Promise<void> {
+  open(): Promise<void> {
+    return this.#once("open", () => this.#open());
+  }
+
+  async #open(): Promise<void> {
     const unlocked = await this._freshUrls();
     if (!unlocked || !this.isShown()) return;
     const route = viewerRoute(this.#media(unlocked));
@@ -169,8 +175,21 @@ export class FileScreenState {
     else await this.download();
   }
 
-  async download(): Promise<void> {
-    if (this.view.value.downloading) return;
+  async #once(action: "open" | "download", run: () => Promise<void>): Promise<void> {
+    if (this.#pressed.has(action)) return;
+    this.#pressed.add(action);
+    try {
+      await run();
+    } finally {
+      this.#pressed.delete(action);
+    }
+  }
+
+  download(): Promise<void> {
+    return this.#once("download", () => this.#download());
+  }
+
+  async #download(): Promise<void> {
     const unlocked = await this._freshUrls();
     if (!unlocked || !this.isShown()) return;
     this.#rebuild({ downloading: true });
