@@ -149,6 +149,8 @@ test("a saved file opens in its viewer; one deleted outside the app shows as mis
     .locator(".sv-file-card", { hasText: image.name })
     .getByRole("button", { name: "Show menu" })
     .click();
+  await expect(page.getByRole("menuitem", { name: "Delete from phone" })).toBeVisible();
+  await expectAccessible(page);
   await snapBothSchemes(page, "downloads-menu");
   await page.getByText("Remove from list").click();
   await expect(tab.locator(".sv-file-card-name")).toHaveText([audio.name]);

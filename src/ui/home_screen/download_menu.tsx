@@ -17,7 +17,13 @@ export default function DownloadMenu({ opener, onChoose, onClose }: DownloadMenu
   return (
     <Overlay
       kind="popover"
-      options={{ event: opener, cssClass: "sv-download-menu", dismissOnSelect: true }}
+      options={{
+        event: opener,
+        cssClass: "sv-download-menu",
+        dismissOnSelect: true,
+        // Ionic marks the pop-up aria-modal, which only a dialog may carry.
+        htmlAttributes: { role: "dialog", "aria-label": "Menu" },
+      }}
       isOpen
       onDidDismiss={onClose}
     >
