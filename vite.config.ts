@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import packageJson from "./package.json" with { type: "json" };
+import { offlineShell } from "./scripts/offline_shell_plugin.ts";
 import { demoBackend } from "./server/vite_plugin.ts";
 
 // Ionic's packages are not marked free of side effects, so without this the
@@ -50,7 +51,7 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicWithoutSideEffects(), contentSecurityPolicyMeta(), demoBackend()],
+  plugins: [react(), ionicWithoutSideEffects(), contentSecurityPolicyMeta(), demoBackend(), offlineShell()],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
   },

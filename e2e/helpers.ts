@@ -30,6 +30,46 @@ export async function snapBothSchemes(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: "light" });
 }
 
+/** The home screen's tab with this index (0 home, 1 downloads); both stay in the DOM. */
+export function homeTab(page: Page, index: 0 | 1): Locator {
+  return page.locator(`#sv-home-panel-${index}`);
+}
+
+/**
+ * Stores recently opened files on the "phone" before the app starts, as if each
+ * link had been opened once; the details are the demo backend's own.
+ */
+export async function storeRecentFiles(
+  page: Page,
+  request: APIRequestContext,
+  slugs: string[],
+): Promise<void> {
+  const entries = [];
+  for (const [index, slug] of slugs.entries()) {
+    const { file } = await (await request.get(`/api/v1/public/links/${slug}`)).json();
+    entries.push({
+      slug,
+      name: file.name,
+      kind: file.kind,
+      size: file.size,
+      thumb: file.thumb_url ?? null,
+      at: Date.UTC(2026, 11, 1) - index * 60_000,
+    });
+  }
+  await page.goto("/");
+  await page.evaluate((text) => localStorage.setItem("sorvik.recent_files", text), JSON.stringify(entries));
+  await page.reload();
+}
+
+/** Names of the file cards and the native ad card of a list, in the order they stand. */
+export function listOrder(list: Locator): Promise<string[]> {
+  return list
+    .locator(".sv-file-card-name, [data-testid='ad-native-slot']")
+    .evaluateAll((nodes) =>
+      nodes.map((node) => (node.matches("[data-testid='ad-native-slot']") ? "ad" : (node.textContent ?? ""))),
+    );
+}
+
 /** Quick simulated ads for journeys: they load at once and can be closed at once. */
 export async function quickAds(
   request: APIRequestContext,

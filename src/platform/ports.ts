@@ -186,6 +186,7 @@ export interface SharePort {
 }
 
 export interface ClipboardPort {
+  /** The plain text on the clipboard; null when there is none or it may not be read. */
   readText(): Promise<string | null>;
   writeText(text: string): Promise<void>;
 }

@@ -1,15 +1,15 @@
 import { IonApp } from "@ionic/react";
-import { useCallback, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { AppOpenAds } from "../core/app_open_ads";
 import { AppUpdate } from "../core/app_update";
 import { checkInstallReferrer, LinkRouter, type LinkTarget, listenForLinks } from "../core/link_router";
 import { platform } from "../platform";
 import { startBackButton } from "./back_button";
-import { HomeScreen } from "./home_screen";
+import { HomeScreen } from "./home_screen/home_screen";
 import { LazyPage } from "./lazy_page";
-import { LinkOpeningContext } from "./link_opening";
 import { MessageArea } from "./messages";
 import { NavigationRoot, navigatorKey, type PageRender } from "./navigation";
+import { fileScreenPage } from "./open_slug";
 import { ThemeStyle } from "./theme_style";
 import { UpdateRequiredScreen } from "./update_screen";
 import { useObservable } from "./use_observable";
@@ -17,11 +17,9 @@ import "./sorvik_app.css";
 
 const loadVisitorHome = () => import("./visitor_screen/visitor_home");
 const loadUpdatePrompt = () => import("./update_prompt");
-const loadFileScreen = () =>
-  import("./file_screen/file_screen").then(({ FileScreen }) => ({ default: FileScreen }));
 
 function pageFor(target: LinkTarget): PageRender {
-  if (target.kind === "file") return () => <LazyPage load={loadFileScreen} props={{ slug: target.slug }} />;
+  if (target.kind === "file") return fileScreenPage(target.slug);
   return () => <LazyPage load={loadVisitorHome} props={{ token: target.token }} />;
 }
 
@@ -77,18 +75,14 @@ export function SorvikApp() {
   useRootServices(router);
   useUpdatePrompt();
 
-  const openLink = useCallback((text: string) => router.openUri(text), [router]);
-
   return (
     <IonApp>
       <ThemeStyle />
-      <LinkOpeningContext.Provider value={openLink}>
-        {policy?.forced ? (
-          <UpdateRequiredScreen policy={policy} />
-        ) : (
-          <NavigationRoot home={() => <HomeScreen />} />
-        )}
-      </LinkOpeningContext.Provider>
+      {policy?.forced ? (
+        <UpdateRequiredScreen policy={policy} />
+      ) : (
+        <NavigationRoot home={() => <HomeScreen />} />
+      )}
       <MessageArea />
     </IonApp>
   );

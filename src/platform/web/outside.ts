@@ -13,7 +13,14 @@ export const webUrlLauncher = {
 } satisfies UrlLauncherPort;
 
 export const webClipboard = {
-  readText: async () => (await navigator.clipboard?.readText()) ?? null,
+  async readText() {
+    try {
+      return (await navigator.clipboard?.readText()) ?? null;
+    } catch {
+      // Refused permission, or a page without focus: nothing the app may read.
+      return null;
+    }
+  },
   writeText: async (text) => navigator.clipboard.writeText(text),
 } satisfies ClipboardPort;
 
