@@ -1,9 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type Request, test } from "@playwright/test";
 import { resetBackend, shownPage, snapBothSchemes } from "../helpers";
 
 // The visitor mode is a chunk of its own; its file name carries a content hash.
 const visitorChunk = /\/assets\/visitor_home-[^/]*\.js$/;
+
+// The build's service worker would answer from its own cache, past the failures staged here.
+test.use({ serviceWorkers: "block" });
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -38,8 +41,13 @@ test("a page whose code answers 404 offers Try again, which loads it", async ({ 
   const { heal } = await failVisitorChunk(page, "404");
   const logged: string[] = [];
   page.on("console", (message) => {
-    // The browser's own note of the failed request is not the app's.
-    if (!message.text().startsWith("Failed to load resource")) logged.push(message.text());
+    // The browser's note of the failed request, and Playwright's of the blocked worker, are not the app's.
+    const text = message.text();
+    if (
+      !text.startsWith("Failed to load resource") &&
+      !text.startsWith("Service Worker registration blocked")
+    )
+      logged.push(text);
   });
   await page.goto("/b/Demo1234?t=demo-token");
 
@@ -75,13 +83,16 @@ test("a page whose code loses its connection leaves home working", async ({ page
 
 test("a bot link leaves neither its token in the address bar nor a Referer", async ({ page, baseURL }) => {
   const referers: Promise<string | null>[] = [];
-  page.on("request", (request) => {
+  const listen = (request: Request) => {
     referers.push(
       request.allHeaders().then(({ referer }) => (referer ? `${request.url()} <- ${referer}` : null)),
     );
-  });
+  };
+  page.on("request", listen);
   await page.goto("/b/Demo1234?t=secret-token");
   await expect(shownPage(page).getByText("@SorvikDemoBot", { exact: true })).toBeVisible();
+  // Requests that start after this point would still be reading their headers when the test ends.
+  page.off("request", listen);
 
   expect(page.url()).toBe(`${baseURL}/`);
   expect(referers.length).toBeGreaterThan(1);
