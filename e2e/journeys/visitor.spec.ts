@@ -15,6 +15,8 @@ test.beforeEach(async ({ request, context }) => {
 });
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
+  // Colours are read once the page has slid in.
+  await page.waitForTimeout(350);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((violation) => ["serious", "critical"].includes(violation.impact ?? ""));
   expect(
