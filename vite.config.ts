@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { type Plugin, runnerImport } from "vite";
-import { defineConfig, type ViteUserConfig } from "vitest/config";
+import { defineConfig } from "vitest/config";
 import packageJson from "./package.json" with { type: "json" };
 import { demoBackend } from "./server/vite_plugin.ts";
 
@@ -60,46 +60,44 @@ async function seededSchemes(): Promise<unknown> {
   return module.seededSchemes();
 }
 
-export default defineConfig(
-  async (): Promise<ViteUserConfig> => ({
-    plugins: [react(), ionicWithoutSideEffects(), contentSecurityPolicyMeta(), demoBackend()],
-    define: {
-      __APP_VERSION__: JSON.stringify(packageJson.version),
-      __SEEDED_SCHEMES__: JSON.stringify(await seededSchemes()),
-    },
-    server: { port: 5173, strictPort: false },
-    preview: { port: 4173, strictPort: false },
-    build: {
-      target: "es2022",
-      sourcemap: false,
-      manifest: true,
-    },
-    test: {
-      projects: [
-        {
-          extends: true,
-          test: {
-            name: "core",
-            environment: "node",
-            include: ["src/core/**/*.test.ts", "src/platform/**/*.test.ts", "server/**/*.test.ts"],
-            setupFiles: ["src/testing/setup.ts"],
+export default defineConfig({
+  plugins: [react(), ionicWithoutSideEffects(), contentSecurityPolicyMeta(), demoBackend()],
+  define: {
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+    __SEEDED_SCHEMES__: JSON.stringify(await seededSchemes()),
+  },
+  server: { port: 5173, strictPort: false },
+  preview: { port: 4173, strictPort: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    manifest: true,
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "core",
+          environment: "node",
+          include: ["src/core/**/*.test.ts", "src/platform/**/*.test.ts", "server/**/*.test.ts"],
+          setupFiles: ["src/testing/setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        resolve: { conditions: ["browser"] },
+        test: {
+          name: "ui",
+          environment: "happy-dom",
+          include: ["src/ui/**/*.test.tsx", "src/*.test.tsx"],
+          setupFiles: ["src/testing/setup.ts", "src/testing/setup_ui.ts"],
+          // Ionic and the colour library ship imports that Node alone cannot resolve.
+          server: {
+            deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//, /@material\/material-color-utilities/] },
           },
         },
-        {
-          extends: true,
-          resolve: { conditions: ["browser"] },
-          test: {
-            name: "ui",
-            environment: "happy-dom",
-            include: ["src/ui/**/*.test.tsx", "src/*.test.tsx"],
-            setupFiles: ["src/testing/setup.ts", "src/testing/setup_ui.ts"],
-            // Ionic and the colour library ship imports that Node alone cannot resolve.
-            server: {
-              deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//, /@material\/material-color-utilities/] },
-            },
-          },
-        },
-      ],
-    },
-  }),
-);
+      },
+    ],
+  },
+});
