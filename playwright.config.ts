@@ -44,6 +44,12 @@ export default defineConfig({
       testMatch: /adapters\/.*\.spec\.ts$/,
       use: { ...chromium, baseURL: `http://127.0.0.1:${devPort}` },
     },
+    {
+      // The viewers opened on the app's stack in the dev server, without the screens that lead to them.
+      name: "viewers",
+      testMatch: /e2e\/viewers\/.*\.spec\.ts$/,
+      use: { ...chromium, baseURL: `http://127.0.0.1:${devPort}` },
+    },
   ],
   webServer: [
     {

@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { type Plugin, runnerImport } from "vite";
 import { defineConfig } from "vitest/config";
 import packageJson from "./package.json" with { type: "json" };
+import { offlineShell } from "./scripts/offline_shell_plugin.ts";
 import { demoBackend } from "./server/vite_plugin.ts";
 
 // Ionic's packages are not marked free of side effects, so without this the
@@ -100,12 +101,16 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     preloadWebPlatform(),
     demoBackend(),
+    offlineShell(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __SEEDED_SCHEMES__: JSON.stringify(await seededSchemes()),
   },
   server: { port: 5173, strictPort: false },
+  // The dev server prepares the viewers' libraries up front, rather than
+  // reloading the page when a viewer first imports them.
+  optimizeDeps: { entries: ["index.html", "src/ui/viewers/*_viewer.tsx"] },
   preview: { port: 4173, strictPort: false },
   build: {
     target: "es2022",
@@ -129,7 +134,7 @@ export default defineConfig({
         test: {
           name: "ui",
           environment: "happy-dom",
-          include: ["src/ui/**/*.test.tsx", "src/*.test.tsx"],
+          include: ["src/ui/**/*.test.ts", "src/ui/**/*.test.tsx", "src/*.test.tsx"],
           setupFiles: ["src/testing/setup.ts", "src/testing/setup_ui.ts"],
           // Ionic and the colour library ship imports that Node alone cannot resolve.
           server: {

@@ -118,6 +118,19 @@ function seededFiles(): SharedFile[] {
       adFormat: "interstitial",
     },
     {
+      // 120 pages, for the PDF viewer's memory check.
+      id: 31,
+      slug: "AlgebraBook",
+      name: "Algebra workbook.pdf",
+      kind: "pdf",
+      ext: "pdf",
+      content: sample("workbook"),
+      durationS: null,
+      thumb: null,
+      creator: "Class 11 B",
+      adFormat: "interstitial",
+    },
+    {
       id: 40,
       slug: "RentDraft",
       name: "Rental agreement draft.rtf",

@@ -4,6 +4,7 @@ import * as v from "valibot";
 import { adsChange, mergeAdsBehaviour } from "./ads_sim.ts";
 import { configDocument } from "./app_config.ts";
 import { nonNegativeInteger, readBody } from "./body.ts";
+import type { DownloadPace } from "./download_pace.ts";
 import type { JsonObject } from "./envelope.ts";
 import { defaultViewSettings, type ViewSettings } from "./views.ts";
 import { type Demo, freshWorld, type World } from "./world.ts";
@@ -29,6 +30,15 @@ const viewsChange = v.strictObject({
 const visitorChange = v.strictObject({ pending_answers: v.optional(nonNegativeInteger) });
 
 const claimChange = v.strictObject({ code: v.string() });
+
+const downloadsChange = v.strictObject({
+  bytes_per_s: v.optional(nonNegativeInteger),
+  hold: v.optional(v.boolean()),
+});
+
+function downloadPaceJson({ bytesPerS, hold }: DownloadPace): JsonObject {
+  return { bytes_per_s: bytesPerS, hold };
+}
 
 /** "/api/v1/public/links" and "public/links" name the same prefix. */
 export function delayPrefix(path: string): string {
@@ -117,6 +127,18 @@ export function controlRoutes(demo: Demo): Hono {
   control.post("/views/reset", (c) => {
     demo.world.viewSettings = defaultViewSettings();
     return c.json(viewSettingsJson(demo.world.viewSettings));
+  });
+
+  control.get("/downloads", (c) => c.json(downloadPaceJson(demo.world.downloadPace)));
+
+  control.post("/downloads", async (c) => {
+    const change = await readBody(c, downloadsChange);
+    const pace = demo.world.downloadPace;
+    demo.world.downloadPace = {
+      bytesPerS: change.bytes_per_s ?? pace.bytesPerS,
+      hold: change.hold ?? pace.hold,
+    };
+    return c.json(downloadPaceJson(demo.world.downloadPace));
   });
 
   control.post("/visitor", async (c) => {

@@ -11,6 +11,7 @@ describe("public links", () => {
     ["SunsetPic", "image", "image/jpeg", false],
     ["MonsoonSong", "audio", "audio/ogg", true],
     ["PhysicsNotes", "pdf", "application/pdf", false],
+    ["AlgebraBook", "pdf", "application/pdf", false],
     ["RentDraft", "doc", "application/rtf", false],
     ["FestPhotos", "archive", "application/zip", false],
     ["FlightPlan", "other", "text/calendar", false],

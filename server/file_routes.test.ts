@@ -124,3 +124,61 @@ describe("covers", () => {
     expect(await response.json()).toMatchObject({ ok: false, code: "not_found" });
   });
 });
+
+describe("download pace", () => {
+  /** Reads a body chunk by chunk, giving each chunk's size. */
+  async function chunkSizes(response: Response): Promise<number[]> {
+    const sizes: number[] = [];
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    for (let read = await reader.read(); !read.done; read = await reader.read())
+      sizes.push(read.value.length);
+    return sizes;
+  }
+
+  it("trickles download bodies, and only downloads, at the set rate", async () => {
+    const client = demoClient();
+    const { download, stream } = await urls(client, "PhysicsNotes");
+    expect((await client.post("/__demo/downloads", { bytes_per_s: 5000 })).json).toEqual({
+      bytes_per_s: 5000,
+      hold: false,
+    });
+
+    const sizes = await chunkSizes(await client.app.request(download));
+    expect(Math.max(...sizes)).toBe(500);
+    expect(sizes.reduce((sum, size) => sum + size, 0)).toBe(2397);
+    expect(await chunkSizes(await client.app.request(stream))).toEqual([2397]);
+  });
+
+  it("holds download requests until lifted, and full speed reaches a transfer already trickling", async () => {
+    const client = demoClient();
+    const { download } = await urls(client, "GoaTrip24");
+    await client.post("/__demo/downloads", { hold: true, bytes_per_s: 1000 });
+
+    let answered = false;
+    const reply = Promise.resolve(client.app.request(download)).then((response) => {
+      answered = true;
+      return response;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(answered).toBe(false);
+
+    await client.post("/__demo/downloads", { hold: false });
+    const reader = ((await reply).body as ReadableStream<Uint8Array>).getReader();
+    expect((await reader.read()).value?.length).toBe(100);
+    await client.post("/__demo/downloads", { bytes_per_s: 0 });
+    let rest = 0;
+    for (let read = await reader.read(); !read.done; read = await reader.read()) rest += read.value.length;
+    expect(rest).toBe(videoBytes.length - 100);
+  });
+
+  it("is back to full speed after a reset", async () => {
+    const client = demoClient();
+    await client.post("/__demo/downloads", { bytes_per_s: 10, hold: true });
+    await client.post("/__demo/reset");
+    expect((await client.get("/__demo/downloads")).json).toEqual({ bytes_per_s: 0, hold: false });
+  });
+
+  it("refuses a negative rate", async () => {
+    expect((await demoClient().post("/__demo/downloads", { bytes_per_s: -1 })).status).toBe(400);
+  });
+});

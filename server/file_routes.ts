@@ -1,6 +1,7 @@
 // Signed stream and download URLs, and the public covers, under /files/.
 import { type Context, Hono } from "hono";
 import { type Content, sampleContent } from "./content.ts";
+import { type DownloadPace, paced, whileHeld } from "./download_pace.ts";
 import { ApiRefusal, refusalReply } from "./envelope.ts";
 import { attachmentHeader } from "./file_names.ts";
 import { parseRange } from "./range.ts";
@@ -18,10 +19,16 @@ const thumbs = new Map(
   Object.entries(thumbFiles).map(([name, file]) => [name, sampleContent(file, "image/jpeg")] as const),
 );
 
-/** Answers a body with its length and type, honouring a single byte range. */
-async function serveContent(c: Context, content: Content, downloadName?: string): Promise<Response> {
+/** Answers a body with its length and type, honouring a single byte range; downloads keep the set pace. */
+async function serveContent(
+  c: Context,
+  content: Content,
+  download?: { name: string; pace: () => DownloadPace },
+): Promise<Response> {
+  const signal = c.req.raw.signal;
+  if (download) await whileHeld(download.pace, signal);
   const headers = new Headers({ "Content-Type": content.mime, "Accept-Ranges": "bytes" });
-  if (downloadName !== undefined) headers.set("Content-Disposition", attachmentHeader(downloadName));
+  if (download) headers.set("Content-Disposition", attachmentHeader(download.name));
   const range = parseRange(c.req.header("Range"), content.size);
   if (range.kind === "unsatisfiable") {
     return c.json({ ok: false, error: "The requested range is outside the file.", code: "bad_range" }, 416, {
@@ -33,7 +40,11 @@ async function serveContent(c: Context, content: Content, downloadName?: string)
   const end = range.kind === "part" ? range.end : content.size - 1;
   headers.set("Content-Length", String(end - start + 1));
   if (range.kind === "part") headers.set("Content-Range", `bytes ${start}-${end}/${content.size}`);
-  return new Response(await content.body(start, end), { status: range.kind === "part" ? 206 : 200, headers });
+  const body = await content.body(start, end);
+  return new Response(download ? paced(body, download.pace, signal) : body, {
+    status: range.kind === "part" ? 206 : 200,
+    headers,
+  });
 }
 
 export function fileRoutes(demo: Demo): Hono {
@@ -52,7 +63,8 @@ export function fileRoutes(demo: Demo): Hono {
     if (check !== "valid") return refusalReply(c, refusals[check]);
     const file = demo.catalog.byFileId(fileId);
     if (!file) return refusalReply(c, refusals.missing);
-    return serveContent(c, file.content, mode === "download" ? file.name : undefined);
+    const download = { name: file.name, pace: () => demo.world.downloadPace };
+    return serveContent(c, file.content, mode === "download" ? download : undefined);
   });
 
   return files;

@@ -8,6 +8,7 @@ export const sampleFiles = {
   video: { file: "video.webm", mime: "video/webm" },
   audio: { file: "audio.ogg", mime: "audio/ogg" },
   pdf: { file: "notes.pdf", mime: "application/pdf" },
+  workbook: { file: "workbook.pdf", mime: "application/pdf" },
   image: { file: "photo.jpg", mime: "image/jpeg" },
   doc: { file: "agreement.rtf", mime: "application/rtf" },
   archive: { file: "photos.zip", mime: "application/zip" },

@@ -2,6 +2,7 @@
 import { type AdsBehaviour, defaultAdsBehaviour } from "./ads_sim.ts";
 import type { ConfigOverride } from "./app_config.ts";
 import { Catalog } from "./catalog.ts";
+import { type DownloadPace, defaultDownloadPace } from "./download_pace.ts";
 import type { JsonObject } from "./envelope.ts";
 import { UrlSigner } from "./signing.ts";
 import { defaultViewSettings, ViewBook, type ViewSettings } from "./views.ts";
@@ -20,6 +21,7 @@ export interface World {
   config: ConfigOverride;
   /** Extra wait before replies, by API path prefix (relative to /api/v1/). */
   readonly delays: Map<string, number>;
+  downloadPace: DownloadPace;
 }
 
 export function freshWorld(): World {
@@ -33,6 +35,7 @@ export function freshWorld(): World {
     ads: defaultAdsBehaviour(),
     config: {},
     delays: new Map(),
+    downloadPace: defaultDownloadPace(),
   };
 }
 

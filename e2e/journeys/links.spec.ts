@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { resetBackend, shownPage, snapBothSchemes } from "../helpers";
+import { expectAccessible, resetBackend, shownPage, snapBothSchemes } from "../helpers";
 
 const videoSlug = "GoaTrip24";
 
@@ -16,6 +16,7 @@ test("a shared-file link opens its page with the file's details", async ({ page,
   await expect(shown.getByRole("heading", { name: file.name })).toBeVisible();
   await expect(shown.getByText(`${file.size} · Video`)).toBeVisible();
   await expect(shown.getByText(`Shared by ${file.creator}`)).toBeVisible();
+  await expectAccessible(page);
   await snapBothSchemes(page, "file-page");
 });
 
@@ -29,6 +30,7 @@ test("a link that does not exist says so, with the server's reason", async ({ pa
   await expect(shown.getByRole("heading", { name: "This link doesn't exist" })).toBeVisible();
   await expect(shown.getByText(missing.error)).toBeVisible();
   await expect(shown.getByRole("button", { name: "Go back" })).toBeVisible();
+  await expectAccessible(page);
   await snapBothSchemes(page, "file-not-found");
 });
 

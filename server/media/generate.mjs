@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { crc32 } from "node:zlib";
+import { pdfDocument, workbookPdf } from "./pdf.mjs";
 
 const samples = fileURLToPath(new URL("./samples/", import.meta.url));
 const fonts = "/usr/share/fonts/truetype/dejavu";
@@ -155,7 +156,7 @@ function image() {
   ffmpeg("-i", out("photo.jpg"), "-vf", "scale=320:-2", "-q:v", "5", out("photo_thumb.jpg"));
 }
 
-// A small PDF written by hand: one text page per topic, standard Helvetica, exact xref offsets.
+// A small PDF: one text page per topic.
 function pdf() {
   const pages = [
     ["Physics - Unit 3 notes", "Motion in a plane", "Vectors, projectiles and circular motion."],
@@ -175,35 +176,15 @@ function pdf() {
       "It always points to the centre of the circle.",
     ],
   ];
-  const objects = [];
-  const pageIds = pages.map((_, index) => 3 + index * 2);
-  objects[1] = "<< /Type /Catalog /Pages 2 0 R >>";
-  objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(" ")}] /Count ${pages.length} >>`;
-  const fontId = 3 + pages.length * 2;
-  pages.forEach(([title, first, second], index) => {
-    const pageId = pageIds[index];
-    const stream = [
+  const streams = pages.map(([title, first, second], index) =>
+    [
       "0.49 0.13 0.81 rg 0 742 612 50 re f",
       `BT /F1 26 Tf 1 1 1 rg 48 758 Td (${title}) Tj ET`,
       `BT /F1 16 Tf 0.1 0.1 0.1 rg 48 680 Td (${first}) Tj 0 -28 Td (${second}) Tj ET`,
       `BT /F1 11 Tf 0.4 0.4 0.4 rg 48 40 Td (Page ${index + 1} of ${pages.length}) Tj ET`,
-    ].join("\n");
-    objects[pageId] =
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 ${fontId} 0 R >> >> /Contents ${pageId + 1} 0 R >>`;
-    objects[pageId + 1] = `<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`;
-  });
-  objects[fontId] = "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold >>";
-  let body = "%PDF-1.4\n";
-  const offsets = [];
-  for (let id = 1; id < objects.length; id++) {
-    offsets[id] = Buffer.byteLength(body);
-    body += `${id} 0 obj\n${objects[id]}\nendobj\n`;
-  }
-  const xref = Buffer.byteLength(body);
-  body += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
-  for (let id = 1; id < objects.length; id++) body += `${String(offsets[id]).padStart(10, "0")} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  writeFileSync(out("notes.pdf"), body, "latin1");
+    ].join("\n"),
+  );
+  writeFileSync(out("notes.pdf"), pdfDocument(streams, "Helvetica-Bold"));
   run("pdftoppm", [
     "-jpeg",
     "-jpegopt",
@@ -317,6 +298,7 @@ video();
 audio();
 image();
 pdf();
+writeFileSync(out("workbook.pdf"), workbookPdf());
 rtf();
 zip();
 calendar();
@@ -334,6 +316,7 @@ for (const name of [
   "photo_thumb.jpg",
   "notes.pdf",
   "notes_thumb.jpg",
+  "workbook.pdf",
   "agreement.rtf",
   "photos.zip",
   "itinerary.ics",

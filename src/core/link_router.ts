@@ -19,22 +19,19 @@ export class LinkRouter {
     this.#deliver = deliver;
   }
 
-  /**
-   * A bot link first, then a shared-file slug; anything else does nothing.
-   * False when the text is neither kind of link.
-   */
-  openUri(text: string): boolean {
+  /** A bot link first, then a shared-file slug; anything else does nothing. */
+  openUri(text: string): void {
     const bot = botLinkFrom(text);
-    if (!bot) return this.open(slugFrom(text));
+    if (!bot) {
+      this.open(slugFrom(text));
+      return;
+    }
     if (this.#accept(`b:${bot.token}`)) this.#deliver({ kind: "bot", token: bot.token });
-    return true;
   }
 
-  /** False when there is no slug. */
-  open(slug: string | null): boolean {
-    if (slug === null) return false;
+  open(slug: string | null): void {
+    if (slug === null) return;
     if (this.#accept(slug)) this.#deliver({ kind: "file", slug });
-    return true;
   }
 
   #accept(key: string): boolean {

@@ -181,10 +181,12 @@ export interface FileOpenerPort {
 }
 
 export interface SharePort {
-  share(text: string): Promise<void>;
+  /** Shares one text; "copied" when there was no share sheet and the text went to the clipboard. */
+  share(text: string): Promise<"shared" | "copied">;
 }
 
 export interface ClipboardPort {
+  /** The plain text on the clipboard; null when there is none or it may not be read. */
   readText(): Promise<string | null>;
   writeText(text: string): Promise<void>;
 }

@@ -1,5 +1,5 @@
-// A scriptable ads SDK for the full-screen formats: it records every load
-// request, and the test answers each request and fires each ad's events.
+// A scriptable ads SDK: it records every load request, and the test answers
+// each request and fires each ad's events.
 
 import type {
   AdError,
@@ -9,6 +9,7 @@ import type {
   FullScreenCallbacks,
   InlineAd,
   LoadHandlers,
+  NativeTemplateStyle,
   RewardedAd,
   ServerSideVerification,
 } from "../platform/ports";
@@ -105,6 +106,46 @@ export class LoadRequest<Ad> {
   }
 }
 
+/** A banner or native ad: draws a marked element into every host it is mounted in. */
+export class FakeInlineAd implements InlineAd {
+  readonly hosts: HTMLElement[] = [];
+  disposals = 0;
+
+  mount(host: HTMLElement): void {
+    this.hosts.push(host);
+    const view = document.createElement("div");
+    view.dataset.testid = "fake-inline-ad";
+    host.append(view);
+  }
+  dispose(): void {
+    this.disposals++;
+  }
+  get disposed(): boolean {
+    return this.disposals > 0;
+  }
+}
+
+/** One inline load: the ad exists from the call on, as the SDK gives it back at once. */
+export class InlineLoadRequest<Details> {
+  readonly ad = new FakeInlineAd();
+  readonly #request: LoadRequest<FakeInlineAd>;
+
+  constructor(
+    readonly unitId: string,
+    readonly details: Details,
+    handlers: LoadHandlers<InlineAd>,
+  ) {
+    this.#request = new LoadRequest<FakeInlineAd>(unitId, handlers, () => this.ad);
+  }
+
+  load(): FakeInlineAd {
+    return this.#request.load();
+  }
+  fail(code: number, message: string): void {
+    this.#request.fail(code, message);
+  }
+}
+
 function last<T>(list: readonly T[], what: string): T {
   const item = list.at(-1);
   if (item === undefined) throw new Error(`No ${what} was requested`);
@@ -147,14 +188,32 @@ export class FakeAds implements AdsPort {
     return last(this.appOpens, "app-open ad");
   }
 
-  // Inline formats are outside this fake.
-  async adaptiveBannerSize(): Promise<AdSize | null> {
-    return null;
+  /** The widths asked for, and what the adaptive size answers (null: no size for any width). */
+  readonly bannerSizeWidths: number[] = [];
+  bannerSize: ((width: number) => AdSize | null) | null = (width) => ({ width, height: 50 });
+
+  readonly banners: InlineLoadRequest<{ size: AdSize }>[] = [];
+  readonly natives: InlineLoadRequest<{ style: NativeTemplateStyle }>[] = [];
+
+  async adaptiveBannerSize(width: number): Promise<AdSize | null> {
+    this.bannerSizeWidths.push(width);
+    return this.bannerSize?.(width) ?? null;
   }
-  loadBanner(): InlineAd {
-    throw new Error("Banners are not faked by FakeAds");
+  loadBanner(unitId: string, size: AdSize, handlers: LoadHandlers<InlineAd>): InlineAd {
+    const request = new InlineLoadRequest(unitId, { size }, handlers);
+    this.banners.push(request);
+    return request.ad;
   }
-  loadNative(): InlineAd {
-    throw new Error("Native ads are not faked by FakeAds");
+  loadNative(unitId: string, style: NativeTemplateStyle, handlers: LoadHandlers<InlineAd>): InlineAd {
+    const request = new InlineLoadRequest(unitId, { style }, handlers);
+    this.natives.push(request);
+    return request.ad;
+  }
+
+  lastBanner(): InlineLoadRequest<{ size: AdSize }> {
+    return last(this.banners, "banner");
+  }
+  lastNative(): InlineLoadRequest<{ style: NativeTemplateStyle }> {
+    return last(this.natives, "native ad");
   }
 }

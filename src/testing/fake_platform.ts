@@ -7,7 +7,9 @@ import type {
   AppLifecyclePort,
   DownloadsPort,
   FilesPort,
+  InlineAd,
   LinksPort,
+  LoadHandlers,
   Platform,
   PrefsPort,
   SecureStorePort,
@@ -114,14 +116,20 @@ function unavailable(what: string): never {
   throw new Error(`${what} is not faked in this test`);
 }
 
+// Screens with ad slots render in every test; without fill their slots stay empty.
+function _unfilledInline(handlers: LoadHandlers<InlineAd>): InlineAd {
+  queueMicrotask(() => handlers.onFailedToLoad({ code: 3, message: "No fill." }));
+  return { mount: () => {}, dispose: () => {} };
+}
+
 const noAds: AdsPort = {
   initialize: async () => {},
   loadInterstitial: (_unit, handlers) => handlers.onFailedToLoad({ code: 3, message: "No fill." }),
   loadRewarded: (_unit, handlers) => handlers.onFailedToLoad({ code: 3, message: "No fill." }),
   loadAppOpen: (_unit, handlers) => handlers.onFailedToLoad({ code: 3, message: "No fill." }),
   adaptiveBannerSize: async () => null,
-  loadBanner: () => unavailable("loadBanner"),
-  loadNative: () => unavailable("loadNative"),
+  loadBanner: (_unit, _size, handlers) => _unfilledInline(handlers),
+  loadNative: (_unit, _style, handlers) => _unfilledInline(handlers),
 };
 
 const noDownloads: DownloadsPort = {
@@ -171,6 +179,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     share: {
       share: async (text) => {
         fake.shared.push(text);
+        return "shared";
       },
     },
     clipboard: {

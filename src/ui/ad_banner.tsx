@@ -1,4 +1,49 @@
-// Placeholder until the banner slot is built: it never loads, so it takes no room.
-export function AdBanner(_props: { placement: string }) {
-  return null;
+import { useEffect, useState } from "react";
+import { AdGate } from "../core/ad_gate";
+import { AdConfig } from "../core/app_config";
+import { platform } from "../platform";
+import type { AdSize, InlineAd } from "../platform/ports";
+import { InlineAdHost, startInlineAd } from "./inline_ad";
+import "./ad_slots.css";
+
+/**
+ * An adaptive banner at the bottom of a screen. It takes no room until its ad
+ * has loaded and stays empty when the placement is off or loading fails.
+ */
+export function AdBanner({ placement }: { placement: string }) {
+  const [loaded, setLoaded] = useState<{ ad: InlineAd; size: AdSize } | null>(null);
+
+  // One attempt per slot: the placement is read once, when the slot starts.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a slot never reloads, not even for a new placement.
+  useEffect(() => {
+    const width = Math.trunc(window.innerWidth);
+    if (!AdConfig.current.banner(placement)) return undefined;
+    let shown = true;
+    let stop: (() => void) | null = null;
+    void AdGate.initialize();
+    void (async () => {
+      const size = await platform().ads.adaptiveBannerSize(width);
+      if (!shown || !size) return;
+      stop = startInlineAd(
+        (handlers) => platform().ads.loadBanner(AdConfig.current.bannerUnit, size, handlers),
+        (ad) => setLoaded({ ad, size }),
+      );
+    })();
+    return () => {
+      shown = false;
+      stop?.();
+    };
+  }, []);
+
+  if (!loaded) return null;
+  const { ad, size } = loaded;
+  return (
+    <div className="sv-ad-banner" data-testid="ad-banner-slot">
+      <InlineAdHost
+        ad={ad}
+        className="sv-ad-banner-host"
+        style={{ width: size.width, height: size.height }}
+      />
+    </div>
+  );
 }

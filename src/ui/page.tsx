@@ -37,7 +37,8 @@ export function Page({ title, actions, footer, children }: PageProps) {
   );
 }
 
-function BackArrow() {
+/** The title bar's back arrow: closes the page. */
+export function BackArrow() {
   const navigation = useNavigation();
   return (
     <IonButton aria-label="Back" title="Back" data-testid="page-back" onClick={() => void navigation.pop()}>

@@ -59,4 +59,19 @@ describe("SorvikApp", () => {
     await waitFor(() => expect(screen.queryByText("Update required")).toBeNull());
     expect(screen.queryByText("Shared file")).toBeNull();
   });
+
+  it("offers an available update once the first page is up, and again when a newer one is applied", async () => {
+    const shownTitles = () =>
+      Array.from(document.querySelectorAll("ion-modal.sv-update-dialog h2"), (title) => title.textContent);
+    act(() => void AppUpdate.apply({ latest_version: "3.0.0" }));
+    render(<SorvikApp />);
+    await waitFor(() => expect(shownTitles()).toEqual(["Version 3.0.0 is available"]));
+
+    act(() => void AppUpdate.apply({ latest_version: "3.0.0" }));
+    act(() => void AppUpdate.apply({ latest_version: "3.1.0" }));
+    await waitFor(() =>
+      expect(shownTitles()).toEqual(["Version 3.0.0 is available", "Version 3.1.0 is available"]),
+    );
+    expect(boundFake().prefs.values.get("update_prompt_3.1.0")).toBeTypeOf("number");
+  });
 });

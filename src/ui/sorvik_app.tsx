@@ -1,25 +1,25 @@
 import { IonApp } from "@ionic/react";
-import { useCallback, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { AppOpenAds } from "../core/app_open_ads";
 import { AppUpdate } from "../core/app_update";
 import { checkInstallReferrer, LinkRouter, type LinkTarget, listenForLinks } from "../core/link_router";
 import { platform } from "../platform";
 import { startBackButton } from "./back_button";
-import { FileScreen } from "./file_screen/file_screen";
-import { HomeScreen } from "./home_screen";
+import { HomeScreen } from "./home_screen/home_screen";
 import { LazyPage } from "./lazy_page";
-import { LinkOpeningContext } from "./link_opening";
 import { MessageArea } from "./messages";
 import { NavigationRoot, navigatorKey, type PageRender } from "./navigation";
+import { fileScreenPage } from "./open_slug";
 import { ThemeStyle } from "./theme_style";
 import { UpdateRequiredScreen } from "./update_screen";
 import { useObservable } from "./use_observable";
 import "./sorvik_app.css";
 
 const loadVisitorHome = () => import("./visitor_screen/visitor_home");
+const loadUpdatePrompt = () => import("./update_prompt");
 
 function pageFor(target: LinkTarget): PageRender {
-  if (target.kind === "file") return () => <FileScreen slug={target.slug} />;
+  if (target.kind === "file") return fileScreenPage(target.slug);
   return () => <LazyPage load={loadVisitorHome} props={{ token: target.token }} />;
 }
 
@@ -45,24 +45,44 @@ function useRootServices(router: LinkRouter): void {
   }, [router]);
 }
 
+// An available update is offered once the first page exists, and again on every policy applied.
+function useUpdatePrompt(): void {
+  useEffect(() => {
+    const consider = () => {
+      const policy = AppUpdate.notifier.value;
+      if (!policy?.available || !navigatorKey.current) return;
+      loadUpdatePrompt()
+        .then(({ maybeShowUpdatePrompt }) =>
+          maybeShowUpdatePrompt(policy, () => navigatorKey.current !== null),
+        )
+        .catch(() => {
+          // Without its code the prompt waits for the next policy or start.
+        });
+    };
+    const stop = AppUpdate.notifier.subscribe(consider);
+    const frame = requestAnimationFrame(consider);
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+}
+
 /** The root: one navigation stack, or the update screen in its place while an update is forced. */
 export function SorvikApp() {
   const [router] = useState(() => new LinkRouter(openAfterNextFrame));
   const policy = useObservable(AppUpdate.notifier);
   useRootServices(router);
-
-  const openLink = useCallback((text: string) => router.openUri(text), [router]);
+  useUpdatePrompt();
 
   return (
     <IonApp>
       <ThemeStyle />
-      <LinkOpeningContext.Provider value={openLink}>
-        {policy?.forced ? (
-          <UpdateRequiredScreen policy={policy} />
-        ) : (
-          <NavigationRoot home={() => <HomeScreen />} />
-        )}
-      </LinkOpeningContext.Provider>
+      {policy?.forced ? (
+        <UpdateRequiredScreen policy={policy} />
+      ) : (
+        <NavigationRoot home={() => <HomeScreen />} />
+      )}
       <MessageArea />
     </IonApp>
   );

@@ -6,7 +6,10 @@ import type { ClipboardPort, SharePort, UrlLauncherPort } from "../ports";
 
 export function nativeShare(share: Pick<SharePlugin, "share">): SharePort {
   return {
-    share: async (text) => void (await share.share({ text })),
+    async share(text) {
+      await share.share({ text });
+      return "shared";
+    },
   } satisfies SharePort;
 }
 

@@ -8,10 +8,12 @@ import { webFiles } from "./files";
 import { webLifecycle } from "./lifecycle";
 import { webLinks } from "./links";
 import { localStore } from "./local_store";
+import { keepOfflineShell } from "./offline_shell";
 import { webClipboard, webShare, webUrlLauncher } from "./outside";
 import { webTransport } from "./transport";
 
 export function createPlatform(): Platform {
+  keepOfflineShell();
   return {
     prefs: prefsOverText(localStore("sorvik.")),
     // The web preview has no keystore; its secrets stay in this browser profile.

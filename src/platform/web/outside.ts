@@ -13,16 +13,30 @@ export const webUrlLauncher = {
 } satisfies UrlLauncherPort;
 
 export const webClipboard = {
-  readText: async () => (await navigator.clipboard?.readText()) ?? null,
+  async readText() {
+    try {
+      return (await navigator.clipboard?.readText()) ?? null;
+    } catch {
+      // Refused permission, or a page without focus: nothing the app may read.
+      return null;
+    }
+  },
   writeText: async (text) => navigator.clipboard.writeText(text),
 } satisfies ClipboardPort;
 
 export const webShare = {
+  // Browsers without a share sheet (most desktops) get the text on the clipboard instead.
   async share(text) {
-    if (navigator.share) {
-      await navigator.share({ text });
-    } else {
-      await navigator.clipboard.writeText(text);
+    if (typeof navigator.share === "function") {
+      try {
+        await navigator.share({ text });
+        return "shared";
+      } catch (error) {
+        // The user closed the sheet; anything else falls back to the clipboard.
+        if (error instanceof DOMException && error.name === "AbortError") return "shared";
+      }
     }
+    await navigator.clipboard.writeText(text);
+    return "copied";
   },
 } satisfies SharePort;

@@ -1,52 +1,109 @@
-import { IonSpinner } from "@ionic/react";
-import { useCallback, useEffect, useState } from "react";
-import { Api, ApiException, type PublicFile } from "../../core/api";
-import { History } from "../../core/history";
+import { IonButton, IonSpinner } from "@ionic/react";
+import { useEffect, useState } from "react";
+import type { ApiException, PublicFile } from "../../core/api";
+import { AdBanner } from "../ad_banner";
 import { fmtDuration } from "../format";
 import type { IconName } from "../icons";
 import { Icon } from "../icons";
+import { NativeAdCard } from "../native_ad";
 import { useMounted, useNavigation } from "../navigation";
+import { Overlay } from "../overlay";
 import { Page } from "../page";
+import { useObservable } from "../use_observable";
+import { viewerRoute } from "../viewers/viewer_route";
 import { kindIcon, kindLabel, MessageView } from "../widgets";
+import { FileScreenState, type FileScreenView } from "./file_screen_state";
+import { useReportSheet } from "./report_sheet";
 import "./file_screen.css";
 
-type _State =
-  { phase: "loading" } | { phase: "ready"; file: PublicFile } | { phase: "failed"; error: ApiException };
-
-/** The page of one shared link: its public details, or why they cannot be shown. */
+/** The page of one shared link: its public details, the unlock, and what follows it. */
 export function FileScreen({ slug }: { slug: string }) {
   const mounted = useMounted();
-  const [state, setState] = useState<_State>({ phase: "loading" });
-
-  const load = useCallback(async () => {
-    setState({ phase: "loading" });
-    try {
-      const file = await Api.publicLink(slug);
-      History.add(file).catch(() => {});
-      if (mounted.current) setState({ phase: "ready", file });
-    } catch (error) {
-      // Anything but the request layer's own error still ends the spinner.
-      const failure = error instanceof ApiException ? error : new ApiException("Something went wrong");
-      if (mounted.current) setState({ phase: "failed", error: failure });
-    }
-  }, [slug, mounted]);
+  const navigation = useNavigation();
+  const [state] = useState(() => new FileScreenState(slug, () => mounted.current, navigation));
+  const view = useObservable(state.view);
+  const report = useReportSheet(slug, mounted);
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    void state.load();
+  }, [state]);
 
   return (
-    <Page title="Shared file">
-      {state.phase === "loading" && <IonSpinner className="sv-page-spinner" />}
-      {state.phase === "failed" && <ErrorView error={state.error} onRetry={() => void load()} />}
-      {state.phase === "ready" && <Content file={state.file} />}
+    <Page
+      title="Shared file"
+      actions={
+        view.file ? <TitleActions onShare={() => void state.share()} onReport={report.open} /> : undefined
+      }
+      footer={<AdBanner placement="file" />}
+    >
+      {view.phase === "loading" && <IonSpinner className="sv-page-spinner" />}
+      {view.phase === "failed" && view.error && (
+        <ErrorView error={view.error} onRetry={() => void state.load()} />
+      )}
+      {view.file && view.phase !== "loading" && view.phase !== "failed" && (
+        <Content file={view.file} view={view} state={state} onReport={report.open} />
+      )}
+      {report.sheet}
     </Page>
   );
 }
 
-function Content({ file }: { file: PublicFile }) {
+function TitleActions({ onShare, onReport }: { onShare: () => void; onReport: () => void }) {
+  const [menu, setMenu] = useState<Event | null>(null);
+  return (
+    <>
+      <IonButton aria-label="Share link" title="Share link" data-testid="share-link" onClick={onShare}>
+        <Icon name="share.outlined" />
+      </IonButton>
+      <IonButton
+        aria-label="Show menu"
+        title="Show menu"
+        data-testid="file-menu"
+        onClick={(event) => setMenu(event.nativeEvent)}
+      >
+        <Icon name="more_vert.filled" />
+      </IonButton>
+      <Overlay
+        kind="popover"
+        options={{
+          event: menu ?? undefined,
+          cssClass: "sv-file-menu",
+          // Ionic marks the popover modal, which only a dialog may be.
+          htmlAttributes: { role: "dialog", "aria-label": "Menu" },
+        }}
+        isOpen={menu !== null}
+        onDidDismiss={() => setMenu(null)}
+      >
+        <div role="menu" className="sv-menu">
+          <button
+            type="button"
+            role="menuitem"
+            className="sv-menu-item"
+            data-value="report"
+            onClick={() => {
+              setMenu(null);
+              onReport();
+            }}
+          >
+            Report this file
+          </button>
+        </div>
+      </Overlay>
+    </>
+  );
+}
+
+interface ContentProps {
+  file: PublicFile;
+  view: FileScreenView;
+  state: FileScreenState;
+  onReport: () => void;
+}
+
+function Content({ file, view, state, onReport }: ContentProps) {
   const details = [file.size, kindLabel(file.kind, file.ext)];
   if (file.durationS !== null) details.push(fmtDuration(file.durationS));
+  const unlocked = view.phase === "unlocked";
   return (
     <div className="sv-file-content">
       <div className="sv-file-cover">
@@ -57,17 +114,84 @@ function Content({ file }: { file: PublicFile }) {
         )}
         <div className="sv-file-cover-shade" />
         <div className="sv-file-cover-badge">
-          <Icon
-            name={file.kind === "video" ? "play_arrow.round" : "lock_outline.round"}
-            size={34}
-            color="#7E22CE"
-          />
+          <Icon name={_badge(file.kind, unlocked)} size={34} color="#7E22CE" />
         </div>
       </div>
       <h1 className="sv-file-name">{file.name}</h1>
       <p className="sv-file-details">{details.join("  ·  ")}</p>
       {file.creator !== "" && <p className="sv-file-creator">Shared by {file.creator}</p>}
+      <div className="sv-file-actions">
+        {unlocked ? (
+          <UnlockedActions file={file} view={view} state={state} />
+        ) : (
+          <UnlockButton file={file} view={view} state={state} />
+        )}
+      </div>
+      <div className="sv-file-note">
+        <Icon name="info_outline.round" size={20} color="var(--sv-primary)" />
+        <p>
+          {unlocked
+            ? "Unlocked. Links refresh automatically if you come back later."
+            : "A short ad plays before the file opens. It keeps the app free and supports the person who shared this."}
+        </p>
+      </div>
+      <IonButton fill="clear" className="sv-file-report" onClick={onReport}>
+        <Icon name="flag.outlined" size={18} style={{ marginInlineEnd: 8 }} />
+        Report this file
+      </IonButton>
+      <NativeAdCard placement="file" />
     </div>
+  );
+}
+
+function _badge(kind: string, unlocked: boolean): IconName {
+  if (unlocked) return "check.round";
+  return kind === "video" ? "play_arrow.round" : "lock_outline.round";
+}
+
+type ActionsProps = Omit<ContentProps, "onReport">;
+
+function UnlockButton({ file, view, state }: ActionsProps) {
+  const video = file.kind === "video";
+  if (view.phase === "unlocking") {
+    return (
+      <IonButton disabled className="sv-file-main">
+        <IonSpinner name="circular" className="sv-file-unlock-spinner" />
+        {view.status}
+      </IonButton>
+    );
+  }
+  return (
+    <IonButton className="sv-file-main" onClick={() => void state.unlock()}>
+      <Icon name={video ? "play_arrow.round" : "lock_open.round"} style={{ marginInlineEnd: 8 }} />
+      {video ? "Watch now" : "View / Download"}
+    </IonButton>
+  );
+}
+
+function UnlockedActions({ file, view, state }: ActionsProps) {
+  // Asks with an empty URL only whether the kind has a viewer of its own.
+  const viewable = viewerRoute({ name: file.name, kind: file.kind, url: "" }) !== null;
+  return (
+    <>
+      {viewable && (
+        <IonButton className="sv-file-main" onClick={() => void state.open()}>
+          <Icon name="open_in_full.round" style={{ marginInlineEnd: 8 }} />
+          {file.kind === "video" ? "Play" : "Open"}
+        </IonButton>
+      )}
+      {view.downloading ? (
+        <IonButton fill="outline" disabled>
+          <IonSpinner name="circular" className="sv-file-download-spinner" />
+          Downloading…
+        </IonButton>
+      ) : (
+        <IonButton fill="outline" onClick={() => void state.download()}>
+          <Icon name="download.round" style={{ marginInlineEnd: 8 }} />
+          Download
+        </IonButton>
+      )}
+    </>
   );
 }
 

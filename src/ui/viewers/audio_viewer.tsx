@@ -1,7 +1,167 @@
+import { IonButton, IonRange, IonSpinner } from "@ionic/react";
+import { useEffect, useRef, useState } from "react";
+import { AdBanner } from "../ad_banner";
+import { fmtDuration } from "../format";
+import { Icon } from "../icons";
+import { useMounted } from "../navigation";
 import { Page } from "../page";
+import { FileThumb } from "../widgets";
+import { usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_route";
+import "./audio_viewer.css";
 
-// Placeholder until the audio viewer is built.
+const _errorText = "This audio can't be played here. Try downloading it.";
+
+/** What the screen shows of the player, read from it at every event. */
+interface _PlayerView {
+  positionMs: number;
+  /** 0 while the duration is not reported. */
+  durationMs: number;
+  playing: boolean;
+  loading: boolean;
+}
+
+const _playerEvents = [
+  "loadstart",
+  "loadedmetadata",
+  "durationchange",
+  "timeupdate",
+  "play",
+  "playing",
+  "pause",
+  "waiting",
+  "canplay",
+  "seeking",
+  "seeked",
+  "ended",
+  "error",
+] as const;
+
+function _viewOf(audio: HTMLAudioElement): _PlayerView {
+  const duration = audio.duration;
+  return {
+    positionMs: audio.currentTime * 1000,
+    durationMs: Number.isFinite(duration) ? duration * 1000 : 0,
+    playing: !audio.paused && !audio.ended,
+    loading: audio.error === null && audio.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
+  };
+}
+
+/** The slider's range and value; without a reported duration it runs 0..1. */
+export function sliderRange(view: Pick<_PlayerView, "positionMs" | "durationMs">): {
+  max: number;
+  value: number;
+} {
+  const max = Math.max(view.durationMs, 1);
+  return { max, value: Math.min(Math.max(view.positionMs, 0), max) };
+}
+
+/** Plays one audio file with a position slider and 10-second steps. */
 export default function AudioViewer({ source }: ViewerProps) {
-  return <Page title={source.name} />;
+  const mounted = useMounted();
+  const playable = usePlayableUrl(source);
+  // Created with the screen, so the controls always have a player to act on.
+  const [audio] = useState(() => new Audio());
+  const [view, setView] = useState<_PlayerView>(() => _viewOf(audio));
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const dragging = useRef<number | null>(null);
+
+  useEffect(() => {
+    const update = () => setView(_viewOf(audio));
+    for (const name of _playerEvents) audio.addEventListener(name, update);
+    return () => {
+      for (const name of _playerEvents) audio.removeEventListener(name, update);
+      audio.pause();
+      audio.removeAttribute("src");
+      audio.load();
+    };
+  }, [audio]);
+
+  useEffect(() => {
+    if (playable.state === "loading") return;
+    const failed = () => {
+      if (mounted.current) setErrorText(_errorText);
+    };
+    if (playable.state === "failed") {
+      failed();
+      return;
+    }
+    audio.addEventListener("error", failed);
+    audio.src = playable.url;
+    audio.play().catch((error: unknown) => {
+      // A pause or a new source interrupting the start is no failure.
+      if (!(error instanceof DOMException && error.name === "AbortError")) failed();
+    });
+    return () => audio.removeEventListener("error", failed);
+  }, [audio, playable, mounted]);
+
+  const seek = (positionMs: number) => {
+    audio.currentTime = positionMs / 1000;
+  };
+  const { max, value } = sliderRange(view);
+
+  return (
+    <Page title={source.name} footer={<AdBanner placement="viewer" />}>
+      <div className="sv-audio-viewer">
+        <FileThumb kind="audio" thumbUrl={source.thumbUrl} size={180} />
+        <h2 className="sv-audio-name">{source.name}</h2>
+        {errorText !== null && <p className="sv-audio-error">{errorText}</p>}
+        <div className="sv-audio-progress">
+          <IonRange
+            aria-label="Position"
+            min={0}
+            max={max}
+            value={dragging.current ?? value}
+            onIonKnobMoveStart={() => {
+              dragging.current = value;
+            }}
+            onIonInput={(event) => {
+              if (dragging.current !== null) dragging.current = Number(event.detail.value);
+            }}
+            onIonChange={(event) => {
+              dragging.current = null;
+              seek(Math.trunc(Number(event.detail.value)));
+            }}
+          />
+          <div className="sv-audio-times">
+            <span>{fmtDuration(Math.trunc(view.positionMs / 1000))}</span>
+            <span>{fmtDuration(Math.trunc(view.durationMs / 1000))}</span>
+          </div>
+        </div>
+        <div className="sv-audio-controls">
+          <IonButton
+            fill="clear"
+            aria-label="Back 10 seconds"
+            onClick={() => seek(audio.currentTime * 1000 - 10_000)}
+          >
+            <Icon name="replay_10.round" size={32} />
+          </IonButton>
+          <div className="sv-audio-main-control">
+            {view.loading && errorText === null ? (
+              <IonSpinner role="progressbar" aria-label="Loading" />
+            ) : view.playing ? (
+              <IonButton shape="round" aria-label="Pause" onClick={() => audio.pause()}>
+                <Icon name="pause.round" size={36} />
+              </IonButton>
+            ) : (
+              <IonButton
+                shape="round"
+                aria-label="Play"
+                onClick={() => void audio.play().catch(() => undefined)}
+              >
+                <Icon name="play_arrow.round" size={36} />
+              </IonButton>
+            )}
+          </div>
+          <IonButton
+            fill="clear"
+            aria-label="Forward 10 seconds"
+            onClick={() => seek(audio.currentTime * 1000 + 10_000)}
+          >
+            <Icon name="forward_10.round" size={32} />
+          </IonButton>
+        </div>
+      </div>
+    </Page>
+  );
 }

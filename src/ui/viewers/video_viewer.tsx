@@ -1,7 +1,119 @@
-import { Page } from "../page";
+import { IonButton, IonContent, IonFooter, IonSpinner } from "@ionic/react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { AdGate } from "../../core/ad_gate";
+import { AdConfig } from "../../core/app_config";
+import { AdBanner } from "../ad_banner";
+import { BackPriority, useBackButton } from "../back_button";
+import { Icon } from "../icons";
+import { useMounted, useNavigation } from "../navigation";
+import { BreakClock, type PlayerState, runAdBreak } from "./video_breaks";
+import { VideoPlayer, type VideoPlayerHandle } from "./video_player";
+import { _darkBar, usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_route";
 
-// Placeholder until the video viewer is built.
+const _errorText = "This video can't be played here. Try downloading it instead.";
+
+/** Plays one video, stopping for a rewarded ad break every `videoBreakSeconds` of playback. */
 export default function VideoViewer({ source }: ViewerProps) {
-  return <Page title={source.name} />;
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const playable = usePlayableUrl(source);
+  const player = useRef<VideoPlayerHandle>(null);
+  // The interval is fixed for the life of the viewer.
+  const [clock] = useState(() => new BreakClock(AdConfig.current.videoBreakSeconds));
+  const [failed, setFailed] = useState(false);
+  const [asking, setAsking] = useState<((watch: boolean) => void) | null>(null);
+
+  const ask = useCallback(
+    () =>
+      new Promise<boolean>((answer) => {
+        setAsking(() => (watch: boolean) => {
+          setAsking(null);
+          answer(watch);
+        });
+      }),
+    [],
+  );
+
+  const onStateChange = (state: PlayerState) => {
+    const handle = player.current;
+    if (!handle || !clock.startsBreak(state)) return;
+    void runAdBreak({
+      pause: () => handle.pause(),
+      isFullScreen: () => handle.isFullScreen(),
+      exitFullScreen: () => handle.exitFullScreen(),
+      isShown: () => mounted.current,
+      ask,
+      showAd: () => AdGate.showRewardedBreak(),
+      leave: () => void navigation.pop(),
+      resume: () => {
+        clock.endBreak(handle.state().position);
+        void handle.play();
+      },
+    });
+  };
+
+  const error = failed || playable.state === "failed";
+  return (
+    <>
+      {_darkBar(source.name)}
+      <IonContent className="sv-viewer-dark" scrollY={false}>
+        <div className="sv-viewer-centre">
+          {error ? (
+            <p className="sv-viewer-error-text">{_errorText}</p>
+          ) : playable.state === "loading" ? (
+            <IonSpinner className="sv-viewer-spinner" role="progressbar" aria-label="Loading" />
+          ) : (
+            <VideoPlayer
+              ref={player}
+              src={playable.url}
+              onStateChange={onStateChange}
+              onError={() => setFailed(true)}
+            />
+          )}
+        </div>
+      </IonContent>
+      <IonFooter>
+        <AdBanner placement="viewer" />
+      </IonFooter>
+      {asking && <AdBreakDialog onAnswer={asking} />}
+    </>
+  );
+}
+
+/** Asks whether to watch an ad to go on; only its buttons (and back, for "Leave") answer. */
+function AdBreakDialog({ onAnswer }: { onAnswer: (watch: boolean) => void }) {
+  const titleId = useId();
+  const textId = useId();
+  const watch = useRef<HTMLIonButtonElement>(null);
+  useBackButton(BackPriority.dialog, () => onAnswer(false));
+  useEffect(() => {
+    watch.current?.focus();
+  }, []);
+  return (
+    <div className="sv-ad-break-scrim">
+      <div
+        className="sv-ad-break"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={textId}
+      >
+        <Icon name="play_circle_outline.round" size={40} color="var(--sv-primary)" />
+        <h2 id={titleId}>Ad break</h2>
+        <p id={textId}>
+          Watch a short ad to keep watching. Ads keep this app free and support the person who shared this
+          video.
+        </p>
+        <div className="sv-ad-break-actions">
+          <IonButton fill="clear" onClick={() => onAnswer(false)}>
+            Leave
+          </IonButton>
+          <IonButton ref={watch} onClick={() => onAnswer(true)}>
+            Watch ad
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
 }

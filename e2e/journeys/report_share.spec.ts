@@ -1,0 +1,81 @@
+import { expect, test } from "@playwright/test";
+import { expectAccessible, messageArea, resetBackend, shownPage, snapBothSchemes } from "../helpers";
+
+const slug = "SunsetPic";
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test("a report reaches the server exactly as typed, after the server refused a bad address", async ({
+  page,
+  request,
+}) => {
+  await page.goto(`/s/${slug}`);
+  const shown = shownPage(page);
+  await shown.getByRole("button", { name: "Show menu" }).click();
+  const menuItem = page.getByRole("menuitem", { name: "Report this file" });
+  await expect(menuItem).toBeVisible();
+  await expectAccessible(page);
+  await snapBothSchemes(page, "file-menu");
+  await menuItem.click();
+
+  const sheet = page.locator("ion-modal.sv-report-sheet");
+  await expect(sheet.getByRole("heading", { name: "Report this file" })).toBeVisible();
+  await expect(sheet.getByRole("radio", { name: "Copyright infringement" })).toBeChecked();
+  await expectAccessible(page);
+  await snapBothSchemes(page, "report-sheet");
+
+  const details = "  Posted without consent.\nSecond line  ";
+  await sheet.getByRole("radio", { name: "Adult content" }).check();
+  await sheet.getByRole("textbox", { name: "Details (optional)" }).fill(details);
+  const email = sheet.getByRole("textbox", { name: "Your email (optional, for copyright owners)" });
+  await email.fill("not an address");
+  await sheet.getByRole("button", { name: "Send report" }).click();
+
+  const refusal = "Enter a valid email address, or leave it empty.";
+  await expect(messageArea(page).getByText(refusal)).toBeVisible();
+  await expect(sheet.getByRole("radio", { name: "Adult content" })).toBeChecked();
+  await expect(sheet.getByRole("textbox", { name: "Details (optional)" })).toHaveValue(details);
+
+  await email.fill("owner@example.com");
+  await sheet.getByRole("button", { name: "Send report" }).click();
+  await expect(messageArea(page).getByText("Thanks — our team will review this file.")).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
+  const { reports } = await (await request.get("/__demo/state")).json();
+  expect(reports).toEqual([
+    expect.objectContaining({ slug, type: "adult", details, email: "owner@example.com" }),
+  ]);
+});
+
+test("the page's own report button opens a fresh sheet that sends the defaults", async ({
+  page,
+  request,
+}) => {
+  await page.goto(`/s/${slug}`);
+  const shown = shownPage(page);
+  await shown.getByRole("button", { name: "Report this file" }).click();
+  const sheet = page.locator("ion-modal.sv-report-sheet");
+  await sheet.getByRole("button", { name: "Send report" }).click();
+  await expect(messageArea(page).getByText("Thanks — our team will review this file.")).toBeVisible();
+
+  const { reports } = await (await request.get("/__demo/state")).json();
+  expect(reports).toEqual([expect.objectContaining({ slug, type: "copyright", details: "", email: "" })]);
+});
+
+test("sharing without a share sheet copies the name and link and says so", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await page.goto(`/s/${slug}`);
+  const shown = shownPage(page);
+  const name = "Sunset at Marine Drive.jpg";
+  await expect(shown.getByRole("heading", { name })).toBeVisible();
+
+  await shown.getByRole("button", { name: "Share link" }).click();
+  await expect(messageArea(page).getByText("Link copied to the clipboard.")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${name}\n${baseURL}/s/${slug}`);
+});

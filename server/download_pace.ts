@@ -1,0 +1,82 @@
+// How fast download URLs answer, so a client's downloads in progress can be watched.
+// Both settings are read live: a change reaches transfers that already run.
+
+export interface DownloadPace {
+  /** About this many bytes a second per download; 0 is full speed. */
+  bytesPerS: number;
+  /** Download requests wait, before any header, until this is lifted. */
+  hold: boolean;
+}
+
+export function defaultDownloadPace(): DownloadPace {
+  return { bytesPerS: 0, hold: false };
+}
+
+const tickMs = 100;
+
+function tick(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, tickMs);
+    signal.addEventListener(
+      "abort",
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
+/** Waits while downloads are held, or until the client leaves. */
+export async function whileHeld(pace: () => DownloadPace, signal: AbortSignal): Promise<void> {
+  while (pace().hold && !signal.aborted) await tick(signal);
+}
+
+async function* _chunks(body: Uint8Array | ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  if (body instanceof Uint8Array) {
+    yield body;
+    return;
+  }
+  const reader = body.getReader();
+  try {
+    for (let read = await reader.read(); !read.done; read = await reader.read()) yield read.value;
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+/** The body, let through at the pace in force at each moment. */
+export function paced(
+  body: Uint8Array | ReadableStream<Uint8Array>,
+  pace: () => DownloadPace,
+  signal: AbortSignal,
+): ReadableStream<Uint8Array> {
+  const source = _chunks(body);
+  let pending: Uint8Array | null = null;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (pending === null || pending.byteLength === 0) {
+        const next = await source.next();
+        if (next.done) {
+          controller.close();
+          return;
+        }
+        pending = next.value;
+      }
+      const { bytesPerS } = pace();
+      if (bytesPerS === 0) {
+        controller.enqueue(pending);
+        pending = null;
+        return;
+      }
+      await tick(signal);
+      const share = Math.max(1, Math.round((bytesPerS * tickMs) / 1000));
+      controller.enqueue(pending.subarray(0, share));
+      pending = pending.subarray(share);
+    },
+    async cancel() {
+      await source.return(undefined);
+    },
+  });
+}

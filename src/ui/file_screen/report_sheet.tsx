@@ -1,0 +1,159 @@
+import { IonButton, IonInput } from "@ionic/react";
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import { Api, ApiException } from "../../core/api";
+import { toast } from "../messages";
+import { useMounted } from "../navigation";
+import { Overlay } from "../overlay";
+
+/** The reasons in the order shown; the key is what the server receives as "type". */
+const _reasons = [
+  { key: "copyright", label: "Copyright infringement" },
+  { key: "adult", label: "Adult content" },
+  { key: "illegal", label: "Illegal or harmful" },
+  { key: "other", label: "Something else" },
+] as const;
+
+export interface ReportSheet {
+  /** Opens a fresh sheet; settles when it has closed. */
+  open(): Promise<void>;
+  /** The sheet element, rendered by the page that owns it. */
+  sheet: ReactNode;
+}
+
+/**
+ * The report sheet of a file page. `pageShown` is the page's own mounted flag:
+ * the thanks message follows a report only while the page is on screen.
+ */
+export function useReportSheet(slug: string, pageShown: { readonly current: boolean }): ReportSheet {
+  // Each opening gets a new number, so its form starts empty.
+  const [opening, setOpening] = useState(0);
+  const [isOpen, setOpen] = useState(false);
+  const closed = useRef<(() => void) | null>(null);
+
+  const open = useCallback(() => {
+    setOpening((count) => count + 1);
+    setOpen(true);
+    return new Promise<void>((resolve) => {
+      closed.current = resolve;
+    });
+  }, []);
+
+  const onSent = useCallback(() => {
+    if (pageShown.current) {
+      setOpen(false);
+      toast("Thanks — our team will review this file.");
+    }
+  }, [pageShown]);
+
+  const sheet = (
+    <Overlay
+      kind="modal"
+      options={{
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+        handle: true,
+        cssClass: "sv-report-sheet",
+        htmlAttributes: { "aria-label": "Report this file" },
+      }}
+      isOpen={isOpen}
+      onDidDismiss={() => {
+        setOpen(false);
+        closed.current?.();
+        closed.current = null;
+      }}
+    >
+      <ReportForm key={opening} slug={slug} onSent={onSent} />
+    </Overlay>
+  );
+  return { open, sheet };
+}
+
+function ReportForm({ slug, onSent }: { slug: string; onSent: () => void }) {
+  const mounted = useMounted();
+  const [reason, setReason] = useState<string>("copyright");
+  const [details, setDetails] = useState("");
+  const [email, setEmail] = useState("");
+  const [sending, setSending] = useState(false);
+  const busy = useRef(false);
+  const keyboard = useKeyboardInset();
+  const group = useId();
+
+  const send = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSending(true);
+    try {
+      // Sent exactly as typed: only the server judges the texts.
+      await Api.report(slug, reason, details, email);
+    } catch (error) {
+      busy.current = false;
+      if (!mounted.current) return;
+      setSending(false);
+      toast(error instanceof ApiException ? error.error : "Something went wrong");
+      return;
+    }
+    onSent();
+  };
+
+  return (
+    <div className="sv-report-form" style={{ paddingBottom: 16 + keyboard }}>
+      <h2 className="sv-report-title">Report this file</h2>
+      <p className="sv-report-lead">Our team reviews every report.</p>
+      <div role="radiogroup" aria-label="Reason" className="sv-report-reasons">
+        {_reasons.map(({ key, label }) => (
+          <label key={key} className="sv-report-reason">
+            <input
+              type="radio"
+              name={group}
+              value={key}
+              checked={reason === key}
+              onChange={() => setReason(key)}
+            />
+            {label}
+          </label>
+        ))}
+      </div>
+      <textarea
+        className="sv-report-details"
+        aria-label="Details (optional)"
+        placeholder="Details (optional)"
+        rows={3}
+        value={details}
+        onChange={(event) => setDetails(event.target.value)}
+      />
+      <IonInput
+        className="sv-report-field"
+        aria-label="Your email (optional, for copyright owners)"
+        placeholder="Your email (optional, for copyright owners)"
+        type="email"
+        inputmode="email"
+        value={email}
+        onIonInput={(event) => setEmail(String(event.detail.value ?? ""))}
+      />
+      <IonButton className="sv-report-send" disabled={sending} onClick={() => void send()}>
+        {sending ? "Sending…" : "Send report"}
+      </IonButton>
+    </div>
+  );
+}
+
+/**
+ * How far the on-screen keyboard covers the bottom of the page, so the sheet
+ * can stand on it. Zero where the page itself shrinks for the keyboard.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return undefined;
+    const measure = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    viewport.addEventListener("resize", measure);
+    viewport.addEventListener("scroll", measure);
+    return () => {
+      viewport.removeEventListener("resize", measure);
+      viewport.removeEventListener("scroll", measure);
+    };
+  }, []);
+  return inset;
+}

@@ -1,0 +1,168 @@
+import { IonButton } from "@ionic/react";
+import { useEffect, useState } from "react";
+import { AdGate } from "../../core/ad_gate";
+import { AdConfig } from "../../core/app_config";
+import { type ActiveDownload, type DownloadedFile, Downloads } from "../../core/downloads";
+import { platform } from "../../platform";
+import { fmtBytes } from "../format";
+import { Icon } from "../icons";
+import { toast } from "../messages";
+import { type Navigator, useMounted, useNavigation } from "../navigation";
+import { Page } from "../page";
+import { useObservable } from "../use_observable";
+import { viewerRoute } from "../viewers/viewer_route";
+import { FileThumb, MessageView } from "../widgets";
+import type DownloadMenu from "./download_menu";
+import { FileCard, saveFailed } from "./file_card";
+import { WithListAd } from "./list_ad";
+import { useOneAtATime } from "./one_at_a_time";
+
+/** The downloads tab: downloads in progress, then the files saved on the phone. */
+export function DownloadsTab({ shown }: { shown: boolean }) {
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const active = useObservable(Downloads.active);
+  const done = useObservable(Downloads.done);
+  const missing = useMissingFiles(done, active, shown);
+
+  // Until the viewer it opened is closed again.
+  const oneAtATime = useOneAtATime();
+  const open = (file: DownloadedFile) => oneAtATime(() => _open(file, navigation, () => mounted.current));
+
+  return (
+    <Page title="My Downloads">
+      {active.size === 0 && done.length === 0 ? (
+        <MessageView
+          icon="download.round"
+          title="No downloads yet"
+          message="Files you download are saved to your phone in Downloads/Sorvik and listed here."
+        />
+      ) : (
+        <div className="sv-downloads-list">
+          {[...active].map(([taskId, download]) => (
+            <ProgressCard key={taskId} download={download} />
+          ))}
+          <WithListAd
+            cards={done.map((file) => ({
+              key: file.path,
+              card: <DoneCard file={file} missing={missing.has(file.path)} onOpen={() => open(file)} />,
+            }))}
+          />
+        </div>
+      )}
+    </Page>
+  );
+}
+
+async function _exists(path: string): Promise<boolean> {
+  try {
+    return await platform().files.exists(path);
+  } catch {
+    return false;
+  }
+}
+
+/** The paths of finished downloads whose file is gone, checked anew each time the list is drawn. */
+function useMissingFiles(
+  done: readonly DownloadedFile[],
+  active: ReadonlyMap<string, ActiveDownload>,
+  shown: boolean,
+): ReadonlySet<string> {
+  const [missing, setMissing] = useState<ReadonlySet<string>>(new Set());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every change of either list, and showing the tab, draws the list anew.
+  useEffect(() => {
+    let current = true;
+    void Promise.all(done.map(async (file) => ((await _exists(file.path)) ? [] : [file.path]))).then(
+      (gone) => {
+        if (current) setMissing(new Set(gone.flat()));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [done, active, shown]);
+  return missing;
+}
+
+/** Opens a saved file in its viewer, or else in another app. */
+async function _open(file: DownloadedFile, navigation: Navigator, isShown: () => boolean): Promise<void> {
+  if (!(await _exists(file.path))) {
+    toast("This file was moved or deleted from your phone.");
+    return;
+  }
+  const viewer = viewerRoute({ name: file.name, kind: file.kind, localPath: file.path });
+  if (viewer) {
+    await navigation.push(viewer);
+    if (AdConfig.current.afterView) await AdGate.showExtra({ respectGap: true });
+    return;
+  }
+  const answer = await platform()
+    .fileOpener.open(file.path)
+    .catch(() => "failed");
+  if (answer !== "done" && isShown()) toast("No app on your phone can open this file type.");
+}
+
+function ProgressCard({ download }: { download: ActiveDownload }) {
+  const started = download.progress > 0;
+  return (
+    <div className="sv-file-card sv-progress-card">
+      <span className="sv-file-card-name">{download.name}</span>
+      {/* Without a value the bar is indeterminate. */}
+      <progress
+        className="sv-progress-bar"
+        aria-label={download.name}
+        value={started ? download.progress : undefined}
+      />
+      <span className="sv-progress-text">
+        {started ? `${Math.round(download.progress * 100)}%` : "Starting…"}
+      </span>
+    </div>
+  );
+}
+
+function DoneCard({ file, missing, onOpen }: { file: DownloadedFile; missing: boolean; onOpen: () => void }) {
+  return (
+    <FileCard
+      thumb={<FileThumb kind={file.kind} size={48} />}
+      name={file.name}
+      detail={`${fmtBytes(file.size)}${missing ? " · missing" : ""}`}
+      onOpen={onOpen}
+      end={<DoneMenu file={file} />}
+    />
+  );
+}
+
+const _loadMenu = () => import("./download_menu");
+
+function DoneMenu({ file }: { file: DownloadedFile }) {
+  const mounted = useMounted();
+  const [menu, setMenu] = useState<{ Menu: typeof DownloadMenu; opener: Event } | null>(null);
+  const open = (opener: Event) => {
+    _loadMenu().then(
+      ({ default: Menu }) => {
+        if (mounted.current) setMenu({ Menu, opener });
+      },
+      () => toast("Something went wrong. Please try again."),
+    );
+  };
+  return (
+    <>
+      <IonButton
+        fill="clear"
+        className="sv-file-card-end"
+        aria-label="Show menu"
+        title="Show menu"
+        onClick={(event) => open(event.nativeEvent)}
+      >
+        <Icon name="more_vert.filled" />
+      </IonButton>
+      {menu && (
+        <menu.Menu
+          opener={menu.opener}
+          onClose={() => setMenu(null)}
+          onChoose={(deleteFile) => Downloads.forget(file, deleteFile).catch(saveFailed)}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,154 @@
+import { IonButton, IonCard, IonInput } from "@ionic/react";
+import { memo, useRef, useState } from "react";
+import { serviceOrigin } from "../../config";
+import { History, type RecentFile } from "../../core/history";
+import { shareUrl, slugFrom } from "../../core/links";
+import { platform } from "../../platform";
+import { Icon } from "../icons";
+import { toast } from "../messages";
+import { useMounted, useNavigation } from "../navigation";
+import { openSlug } from "../open_slug";
+import { Page } from "../page";
+import { useObservable } from "../use_observable";
+import { BrandMark, FileThumb, MessageView } from "../widgets";
+import { FileCard, saveFailed } from "./file_card";
+import { WithListAd } from "./list_ad";
+import { useOneAtATime } from "./one_at_a_time";
+
+function serviceHost(): string {
+  return new URL(serviceOrigin()).host;
+}
+
+/**
+ * The home tab: the brand header, the link field and the recently opened
+ * files. A tab switch leaves it as it is, so it is not drawn again.
+ */
+export const HomeTab = memo(function HomeTab() {
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const [text, setText] = useState("");
+  const field = useRef<HTMLIonInputElement>(null);
+  // Until the file screen it opened is closed again.
+  const oneAtATime = useOneAtATime();
+
+  const openTyped = () =>
+    oneAtATime(async () => {
+      const slug = slugFrom(text);
+      if (slug === null) {
+        toast(`Paste a full link like ${serviceHost()}/s/AbC123`);
+        return;
+      }
+      // Closes the keyboard.
+      void field.current?.getInputElement().then((input) => input.blur());
+      await openSlug(navigation, slug);
+    });
+
+  const paste = () =>
+    oneAtATime(async () => {
+      const slug = slugFrom((await platform().clipboard.readText()) ?? "");
+      if (!mounted.current) return;
+      if (slug === null) {
+        toast("No Sorvik link found on your clipboard.");
+        return;
+      }
+      setText(shareUrl(slug));
+      await openSlug(navigation, slug);
+    });
+
+  return (
+    <Page>
+      <div className="sv-home-column">
+        <Header />
+        <IonCard className="sv-home-link-card">
+          <h2>Have a link?</h2>
+          <IonInput
+            ref={field}
+            aria-label="Shared link"
+            data-testid="link-field"
+            type="url"
+            inputmode="url"
+            enterkeyhint="go"
+            placeholder={`${serviceHost()}/s/…`}
+            value={text}
+            onIonInput={(event) => setText(event.detail.value ?? "")}
+            onKeyDown={(event) => {
+              if (event.key === "Enter") openTyped();
+            }}
+          >
+            <span slot="start" className="sv-home-link-icon">
+              <Icon name="link.round" color="var(--sv-primary)" />
+            </span>
+          </IonInput>
+          <div className="sv-home-link-actions">
+            <IonButton fill="outline" onClick={paste}>
+              <Icon name="content_paste.round" size={18} className="sv-button-icon" />
+              Paste
+            </IonButton>
+            <IonButton className="sv-home-open" onClick={openTyped}>
+              Open
+            </IonButton>
+          </div>
+        </IonCard>
+        <RecentFiles onOpen={(slug) => oneAtATime(() => openSlug(navigation, slug))} />
+      </div>
+    </Page>
+  );
+});
+
+function Header() {
+  return (
+    <header className="sv-home-header">
+      <div className="sv-home-brand">
+        <BrandMark size={36} />
+        <span>Sorvik</span>
+      </div>
+      <h1>Open shared files instantly</h1>
+      <p>Videos, photos, music and documents — tap a Sorvik link anywhere and it opens here.</p>
+    </header>
+  );
+}
+
+function RecentFiles({ onOpen }: { onOpen: (slug: string) => void }) {
+  const items = useObservable(History.items);
+  if (items.length === 0) {
+    return (
+      <MessageView
+        icon="touch_app.outlined"
+        title="Nothing opened yet"
+        message="When someone shares a Sorvik link on WhatsApp, Telegram or Instagram, tap it and the file opens here."
+      />
+    );
+  }
+  const cards = items.map((item) => ({
+    key: item.slug,
+    card: <RecentCard item={item} onOpen={() => onOpen(item.slug)} />,
+  }));
+  return (
+    <section className="sv-home-recent" aria-labelledby="sv-home-recent-title">
+      <h2 id="sv-home-recent-title">Recently opened</h2>
+      <WithListAd cards={cards} />
+    </section>
+  );
+}
+
+function RecentCard({ item, onOpen }: { item: RecentFile; onOpen: () => void }) {
+  return (
+    <FileCard
+      thumb={<FileThumb kind={item.kind} thumbUrl={item.thumb} size={48} />}
+      name={item.name}
+      detail={item.size}
+      onOpen={onOpen}
+      end={
+        <IonButton
+          fill="clear"
+          className="sv-file-card-end"
+          aria-label="Remove"
+          title="Remove"
+          onClick={() => History.remove(item.slug).catch(saveFailed)}
+        >
+          <Icon name="close.round" size={20} />
+        </IonButton>
+      }
+    />
+  );
+}

@@ -1,0 +1,15 @@
+import { LazyPage } from "./lazy_page";
+import type { Navigator, PageRender } from "./navigation";
+
+const loadFileScreen = () =>
+  import("./file_screen/file_screen").then(({ FileScreen }) => ({ default: FileScreen }));
+
+/** The page of one shared link; the file screen is a chunk of its own. */
+export function fileScreenPage(slug: string): PageRender {
+  return () => <LazyPage load={loadFileScreen} props={{ slug }} />;
+}
+
+/** Pushes the file screen of a slug; settles when that page is popped. */
+export function openSlug(navigation: Navigator, slug: string): Promise<void> {
+  return navigation.push(fileScreenPage(slug));
+}

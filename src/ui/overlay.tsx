@@ -1,0 +1,56 @@
+import type { ModalOptions, PopoverOptions } from "@ionic/core";
+import { modalController, popoverController } from "@ionic/core/components";
+import { defineCustomElement as defineModal } from "@ionic/core/components/ion-modal.js";
+import { defineCustomElement as definePopover } from "@ionic/core/components/ion-popover.js";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+
+// Ionic React keeps every component it wraps in the first screen's code; the
+// overlays are presented through Ionic's controllers instead, so their code
+// loads with the screens that use them. React draws the content through a portal.
+defineModal();
+definePopover();
+
+export type OverlayKind =
+  | { kind: "modal"; options: Omit<ModalOptions, "component"> }
+  | { kind: "popover"; options: Omit<PopoverOptions, "component"> };
+
+export type OverlayProps = OverlayKind & {
+  isOpen: boolean;
+  /** Called once the overlay has gone, however it was closed. */
+  onDidDismiss: () => void;
+  children: ReactNode;
+};
+
+/** An Ionic modal or popover shown while `isOpen`; options are read when it opens. */
+export function Overlay({ isOpen, onDidDismiss, children, ...overlay }: OverlayProps) {
+  const [content] = useState(() => document.createElement("div"));
+  const latest = useRef({ overlay, onDidDismiss });
+  latest.current = { overlay, onDidDismiss };
+
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    let element: HTMLIonModalElement | HTMLIonPopoverElement | null = null;
+    let ended = false;
+    const open = async () => {
+      const spec = latest.current.overlay;
+      element =
+        spec.kind === "modal"
+          ? await modalController.create({ ...spec.options, component: content })
+          : await popoverController.create({ ...spec.options, component: content });
+      if (ended) {
+        element.remove();
+        return;
+      }
+      void element.onDidDismiss().then(() => latest.current.onDidDismiss());
+      await element.present();
+    };
+    void open();
+    return () => {
+      ended = true;
+      void element?.dismiss();
+    };
+  }, [isOpen, content]);
+
+  return createPortal(children, content);
+}

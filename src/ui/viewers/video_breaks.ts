@@ -1,0 +1,71 @@
+import type { AdOutcome } from "../../core/ad_gate";
+
+/** What the player reports at each change of its state; times in seconds. */
+export interface PlayerState {
+  position: number;
+  duration: number;
+  playing: boolean;
+}
+
+/**
+ * When a video stops for an ad: every `interval` seconds of playback
+ * position, counted from the end of the last break, while more than 10
+ * seconds remain. An interval of 0 or less means no breaks.
+ */
+export class BreakClock {
+  nextBreak: number;
+  inBreak = false;
+
+  constructor(readonly interval: number) {
+    this.nextBreak = interval;
+  }
+
+  /** Whether this state change starts a break; a starting break is marked at once. */
+  startsBreak(state: PlayerState): boolean {
+    if (this.interval <= 0 || this.inBreak || !state.playing) return false;
+    const position = Math.trunc(state.position);
+    const duration = Math.trunc(state.duration);
+    if (position < this.nextBreak || !(duration - position > 10)) return false;
+    this.inBreak = true;
+    return true;
+  }
+
+  /** The break is over at this position; the next one is an interval later. */
+  endBreak(position: number): void {
+    this.nextBreak = Math.trunc(position) + this.interval;
+    this.inBreak = false;
+  }
+}
+
+/** What an ad break does to the viewer around it. */
+export interface BreakSteps {
+  pause(): Promise<void>;
+  isFullScreen(): boolean;
+  exitFullScreen(): Promise<void>;
+  isShown(): boolean;
+  /** The "Ad break" dialog: true for "Watch ad". */
+  ask(): Promise<boolean>;
+  showAd(): Promise<AdOutcome>;
+  /** Closes the viewer's page. */
+  leave(): void;
+  /** Playback goes on; the break is over. */
+  resume(): void;
+}
+
+/** One ad break: the dialog until an ad earns its reward or none can be had, or the viewer is left. */
+export async function runAdBreak(steps: BreakSteps): Promise<void> {
+  await steps.pause();
+  if (steps.isFullScreen()) await steps.exitFullScreen();
+  for (;;) {
+    if (!steps.isShown()) return;
+    const watch = await steps.ask();
+    if (!steps.isShown()) return;
+    if (!watch) {
+      steps.leave();
+      return;
+    }
+    const outcome = await steps.showAd();
+    if (outcome.shown || outcome.noFill) break;
+  }
+  if (steps.isShown()) steps.resume();
+}

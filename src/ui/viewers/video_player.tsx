@@ -1,0 +1,185 @@
+import { IonSpinner } from "@ionic/react";
+import "media-chrome/dist/media-controller.js";
+import "media-chrome/dist/media-control-bar.js";
+import "media-chrome/dist/media-play-button.js";
+import "media-chrome/dist/media-time-range.js";
+import "media-chrome/dist/media-time-display.js";
+import "media-chrome/dist/media-mute-button.js";
+import "media-chrome/dist/media-fullscreen-button.js";
+import "media-chrome/dist/media-loading-indicator.js";
+import { MediaUIEvents } from "media-chrome/dist/constants.js";
+import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { BackPriority, useBackButton } from "../back_button";
+import type { PlayerState } from "./video_breaks";
+import "./video_player.css";
+
+type _ElementProps = React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement> & {
+  [attribute: string]: unknown;
+};
+
+declare module "react" {
+  namespace JSX {
+    interface IntrinsicElements {
+      "media-controller": _ElementProps;
+      "media-control-bar": _ElementProps;
+      "media-play-button": _ElementProps;
+      "media-time-range": _ElementProps;
+      "media-time-display": _ElementProps;
+      "media-mute-button": _ElementProps;
+      "media-fullscreen-button": _ElementProps;
+      "media-loading-indicator": _ElementProps;
+    }
+  }
+}
+
+/** What a screen may do with a playing video. */
+export interface VideoPlayerHandle {
+  state(): PlayerState;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  isFullScreen(): boolean;
+  exitFullScreen(): Promise<void>;
+}
+
+export interface VideoPlayerProps {
+  /** A URL the video element can load: a stream, or a local copy's playable URL. */
+  src: string;
+  fullScreenButton?: boolean;
+  loop?: boolean;
+  /** Runs at every change of the player's state: time, play, pause, seek, duration. */
+  onStateChange?: (state: PlayerState) => void;
+  /** The video cannot be loaded or played. */
+  onError?: () => void;
+  ref?: Ref<VideoPlayerHandle>;
+}
+
+const _stateEvents = [
+  "timeupdate",
+  "play",
+  "playing",
+  "pause",
+  "seeked",
+  "durationchange",
+  "waiting",
+  "ended",
+] as const;
+
+// The video's own shape until it reports one.
+const _defaultAspectRatio = 16 / 9;
+
+function _stateOf(video: HTMLVideoElement): PlayerState {
+  return { position: video.currentTime, duration: video.duration, playing: !video.paused && !video.ended };
+}
+
+function _isFullScreen(controller: HTMLElement | null): boolean {
+  return controller?.hasAttribute("mediaisfullscreen") === true;
+}
+
+async function _exitFullScreen(controller: HTMLElement | null): Promise<void> {
+  controller?.dispatchEvent(
+    new CustomEvent(MediaUIEvents.MEDIA_EXIT_FULLSCREEN_REQUEST, { bubbles: true, composed: true }),
+  );
+  if (document.fullscreenElement) await document.exitFullscreen().catch(() => undefined);
+}
+
+/** Starts playback; where the browser refuses sound without a tap, it starts muted. */
+async function _start(video: HTMLVideoElement): Promise<void> {
+  try {
+    await video.play();
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === "NotAllowedError")) return;
+    video.muted = true;
+    await video.play().catch(() => undefined);
+  }
+}
+
+/**
+ * A `<video>` under media-chrome's controls. It plays as soon as it is ready;
+ * until then a spinner shows. The played part of the progress bar is the accent colour.
+ */
+export function VideoPlayer({
+  src,
+  fullScreenButton = true,
+  loop = false,
+  onStateChange,
+  onError,
+  ref,
+}: VideoPlayerProps) {
+  const video = useRef<HTMLVideoElement>(null);
+  const controller = useRef<HTMLElement>(null);
+  const [aspectRatio, setAspectRatio] = useState<number | null>(null);
+  const listeners = useRef({ onStateChange, onError });
+  listeners.current = { onStateChange, onError };
+
+  // Back leaves full-screen playback first.
+  useBackButton(BackPriority.viewer, (next) =>
+    _isFullScreen(controller.current) ? _exitFullScreen(controller.current) : next(),
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      state: () => (video.current ? _stateOf(video.current) : { position: 0, duration: 0, playing: false }),
+      play: async () => {
+        if (video.current) await _start(video.current);
+      },
+      pause: async () => {
+        video.current?.pause();
+      },
+      isFullScreen: () => _isFullScreen(controller.current),
+      exitFullScreen: () => _exitFullScreen(controller.current),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return undefined;
+    const changed = () => listeners.current.onStateChange?.(_stateOf(element));
+    const ready = () => {
+      const ratio =
+        element.videoWidth > 0 && element.videoHeight > 0 ? element.videoWidth / element.videoHeight : 0;
+      setAspectRatio(ratio > 0 ? ratio : _defaultAspectRatio);
+      void _start(element);
+    };
+    const failed = () => listeners.current.onError?.();
+    for (const name of _stateEvents) element.addEventListener(name, changed);
+    element.addEventListener("loadedmetadata", ready);
+    element.addEventListener("error", failed);
+    element.src = src;
+    return () => {
+      for (const name of _stateEvents) element.removeEventListener(name, changed);
+      element.removeEventListener("loadedmetadata", ready);
+      element.removeEventListener("error", failed);
+      // Stops the download and frees the decoder.
+      element.pause();
+      element.removeAttribute("src");
+      element.load();
+    };
+  }, [src]);
+
+  const ready = aspectRatio !== null;
+  const style = { "--sv-video-aspect-ratio": String(aspectRatio ?? _defaultAspectRatio) } as CSSProperties;
+  return (
+    <div className="sv-video-player" style={style}>
+      <media-controller
+        ref={controller}
+        class={ready ? "sv-video-controller" : "sv-video-controller sv-video-loading"}
+      >
+        {/* biome-ignore lint/a11y/useMediaCaption: shared files come without caption tracks. */}
+        <video ref={video} slot="media" playsInline preload="auto" loop={loop} />
+        {ready && <media-loading-indicator slot="centered-chrome" noautohide="" />}
+        {ready && (
+          <media-control-bar>
+            <media-play-button />
+            <media-time-range />
+            <media-time-display showduration="" />
+            <media-mute-button />
+            {fullScreenButton && <media-fullscreen-button />}
+          </media-control-bar>
+        )}
+      </media-controller>
+      {!ready && <IonSpinner className="sv-video-spinner" role="progressbar" aria-label="Loading" />}
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { useEffect, useState } from "react";
+import { platform } from "../../platform";
+import { BackArrow } from "../page";
+import type { MediaSource } from "./viewer_route";
+import "./viewers.css";
+
+/** The black top bar of the video and image viewers: back arrow and the title in white. */
+export function _darkBar(title: string) {
+  return (
+    <IonHeader className="sv-dark-bar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <BackArrow />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export type Playable = { state: "loading" } | { state: "ready"; url: string } | { state: "failed" };
+
+/** The URL a viewer loads: the downloaded copy's when there is one, else the stream. */
+export function usePlayableUrl(source: MediaSource): Playable {
+  const { localPath, url } = source;
+  const [playable, setPlayable] = useState<Playable>(() =>
+    localPath !== undefined ? { state: "loading" } : url ? { state: "ready", url } : { state: "failed" },
+  );
+  useEffect(() => {
+    if (localPath === undefined) return undefined;
+    let shown = true;
+    platform()
+      .files.playableUrl(localPath)
+      .then(
+        (local) => shown && setPlayable({ state: "ready", url: local }),
+        () => shown && setPlayable({ state: "failed" }),
+      );
+    return () => {
+      shown = false;
+    };
+  }, [localPath]);
+  return playable;
+}

@@ -1,0 +1,262 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AdGate, type AdOutcome } from "../../core/ad_gate";
+import { AdConfig } from "../../core/app_config";
+import { boundFake } from "../../testing/fake_platform";
+import { setupIonicForTests } from "../../testing/ui";
+import { startBackButton } from "../back_button";
+import { NavigationRoot, navigatorKey } from "../navigation";
+import AudioViewer, { sliderRange } from "./audio_viewer";
+import { imageFit } from "./image_viewer";
+import { nearPages, pageAt } from "./pdf_layout";
+import type { PlayerState } from "./video_breaks";
+import type { VideoPlayerHandle, VideoPlayerProps } from "./video_player";
+import { type MediaSource, viewerRoute } from "./viewer_route";
+
+setupIonicForTests();
+
+/** The video player stands in for media-chrome: the test reports its states and sees its calls. */
+const player = vi.hoisted(() => ({
+  props: null as VideoPlayerProps | null,
+  calls: [] as string[],
+  state: { position: 0, duration: 600, playing: true } as PlayerState,
+}));
+
+vi.mock("./video_player", () => ({
+  VideoPlayer(props: VideoPlayerProps) {
+    player.props = props;
+    const handle: VideoPlayerHandle = {
+      state: () => player.state,
+      play: async () => void player.calls.push("play"),
+      pause: async () => void player.calls.push("pause"),
+      isFullScreen: () => false,
+      exitFullScreen: async () => void player.calls.push("exit full screen"),
+    };
+    if (typeof props.ref === "function") props.ref(handle);
+    else if (props.ref) props.ref.current = handle;
+    return <p>Player of {props.src}</p>;
+  },
+}));
+
+function useConfig(map: Record<string, unknown>): void {
+  vi.spyOn(AdConfig, "current", "get").mockReturnValue(new AdConfig(map));
+}
+
+beforeEach(() => {
+  player.props = null;
+  player.calls = [];
+  player.state = { position: 0, duration: 600, playing: true };
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("viewerRoute", () => {
+  it.each([
+    ["image", true],
+    ["video", true],
+    ["audio", true],
+    ["pdf", true],
+    ["doc", false],
+    ["archive", false],
+    ["other", false],
+    ["Video", false],
+    ["PDF", false],
+    ["toString", false],
+    ["", false],
+  ])("kind %j has a viewer: %s", (kind, has) => {
+    expect(viewerRoute({ name: "a file", kind, url: "" }) !== null).toBe(has);
+  });
+});
+
+async function openVideo(source: Partial<MediaSource> = {}): Promise<{ closed: () => boolean }> {
+  render(<NavigationRoot home={() => <p>Home page</p>} />);
+  await screen.findByText("Home page");
+  const route = viewerRoute({
+    name: "Trip.webm",
+    kind: "video",
+    url: "https://media.example/trip.webm",
+    ...source,
+  });
+  if (!route) throw new Error("No video viewer");
+  let closed = false;
+  void navigatorKey.current?.push(route).then(() => {
+    closed = true;
+  });
+  await screen.findByText(/^Player of /);
+  return { closed: () => closed };
+}
+
+/** The player reports a state change, as it does many times a second; a break starting goes up to its dialog. */
+async function report(state: Partial<PlayerState>): Promise<void> {
+  player.state = { ...player.state, ...state };
+  await act(async () => player.props?.onStateChange?.(player.state));
+}
+
+const dialog = () => screen.queryByRole("alertdialog", { name: "Ad break", hidden: true });
+
+describe("VideoViewer", () => {
+  it("plays the local copy when a source has both a local path and a URL", async () => {
+    boundFake().files.playableUrl = async (path) => `blob:local${path}`;
+    await openVideo({ localPath: "/storage/emulated/0/Download/Sorvik/Trip.webm" });
+    expect(player.props?.src).toBe("blob:local/storage/emulated/0/Download/Sorvik/Trip.webm");
+  });
+
+  it("keeps the break interval it opened with", async () => {
+    useConfig({ video_break_s: 5 });
+    await openVideo();
+    useConfig({ video_break_s: 0 });
+    await report({ position: 4 });
+    expect(dialog()).toBeNull();
+    await report({ position: 5 });
+    expect(dialog()).not.toBeNull();
+    expect(player.calls).toEqual(["pause"]);
+  });
+
+  it("asks with the dialog's texts; Watch ad with a reward resumes, and the next break comes one interval later", async () => {
+    useConfig({ video_break_s: 5 });
+    let answer: (outcome: AdOutcome) => void = () => {};
+    vi.spyOn(AdGate, "showRewardedBreak").mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openVideo();
+    await report({ position: 5 });
+    expect(dialog()?.textContent).toContain(
+      "Watch a short ad to keep watching. Ads keep this app free and support the person who shared this video.",
+    );
+    fireEvent.click(screen.getByText("Watch ad"));
+    await waitFor(() => expect(dialog()).toBeNull());
+    // The ad is on screen: the player's own ticks start nothing.
+    await report({ position: 6, playing: false });
+    player.state = { ...player.state, position: 7 };
+    await act(async () =>
+      answer({ noFill: false, shown: true, responseId: "r", watchSeconds: 5, error: null }),
+    );
+    expect(player.calls).toEqual(["pause", "play"]);
+
+    await report({ position: 11, playing: true });
+    expect(dialog()).toBeNull();
+    await report({ position: 12 });
+    expect(dialog()).not.toBeNull();
+  });
+
+  it("Leave closes the viewer's page", async () => {
+    useConfig({ video_break_s: 5 });
+    const viewer = await openVideo();
+    await report({ position: 5 });
+    fireEvent.click(screen.getByText("Leave"));
+    await waitFor(() => expect(viewer.closed()).toBe(true));
+    expect(player.calls).toEqual(["pause"]);
+  });
+
+  it("the back button during a break closes the viewer", async () => {
+    useConfig({ video_break_s: 5 });
+    const stopBack = startBackButton();
+    try {
+      const viewer = await openVideo();
+      await report({ position: 5 });
+      act(() => boundFake().lifecycle.back());
+      await waitFor(() => expect(viewer.closed()).toBe(true));
+      expect(player.calls).toEqual(["pause"]);
+    } finally {
+      stopBack();
+    }
+  });
+
+  it("shows the error text in place of a player that fails, under the same top bar and title", async () => {
+    await openVideo();
+    act(() => player.props?.onError?.());
+    expect(screen.getByText("This video can't be played here. Try downloading it instead.")).toBeTruthy();
+    expect(screen.queryByText(/^Player of /)).toBeNull();
+    expect(screen.getByText("Trip.webm")).toBeTruthy();
+  });
+});
+
+describe("AudioViewer", () => {
+  it.each([
+    ["a duration not reported", { positionMs: 300, durationMs: 0 }, { max: 1, value: 1 }],
+    ["a duration below 1 ms", { positionMs: 0, durationMs: 0.5 }, { max: 1, value: 0 }],
+    [
+      "a position inside the duration",
+      { positionMs: 5000, durationMs: 40_000 },
+      { max: 40_000, value: 5000 },
+    ],
+    ["a position past the end", { positionMs: 41_000, durationMs: 40_000 }, { max: 40_000, value: 40_000 }],
+    ["a position before the start", { positionMs: -20, durationMs: 40_000 }, { max: 40_000, value: 0 }],
+  ])("slider range for %s", (_case, view, range) => {
+    expect(sliderRange(view)).toEqual(range);
+  });
+
+  it("steps 10 seconds back and forward from the position, unbounded", async () => {
+    const seeks: number[] = [];
+    vi.spyOn(HTMLMediaElement.prototype, "currentTime", "get").mockReturnValue(5);
+    vi.spyOn(HTMLMediaElement.prototype, "currentTime", "set").mockImplementation(
+      (value) => void seeks.push(value),
+    );
+    render(
+      <AudioViewer source={{ name: "Song.ogg", kind: "audio", url: "https://media.example/song.ogg" }} />,
+    );
+    fireEvent.click(screen.getByLabelText("Back 10 seconds"));
+    fireEvent.click(screen.getByLabelText("Forward 10 seconds"));
+    expect(seeks).toEqual([-5, 15]);
+  });
+
+  it("plays the local copy when a source has both a local path and a URL", async () => {
+    boundFake().files.playableUrl = async (path) => `blob:local${path}`;
+    const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue();
+    render(
+      <AudioViewer
+        source={{
+          name: "Song.ogg",
+          kind: "audio",
+          url: "https://media.example/song.ogg",
+          localPath: "/p/Song.ogg",
+        }}
+      />,
+    );
+    await waitFor(() => expect(play).toHaveBeenCalled());
+    expect((play.mock.contexts[0] as HTMLAudioElement).src).toBe("blob:local/p/Song.ogg");
+  });
+
+  it("says so under the name when playback cannot start", async () => {
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockRejectedValue(
+      new DOMException("Unsupported", "NotSupportedError"),
+    );
+    render(
+      <AudioViewer source={{ name: "Song.ogg", kind: "audio", url: "https://media.example/song.ogg" }} />,
+    );
+    expect(await screen.findByText("This audio can't be played here. Try downloading it.")).toBeTruthy();
+    // The controls stay, acting on the player as it is.
+    expect(screen.getByLabelText("Play")).toBeTruthy();
+  });
+});
+
+describe("the PDF page column", () => {
+  const view = { top: 0, height: 800 };
+  it.each([
+    ["at the top", 0, 1],
+    ["with page 3's top at the top of the screen", 1000, 3],
+    ["with the middle of the screen just inside page 2", 101, 2],
+    ["past the end", 99_999, 12],
+  ])("the current page of a 12-page column %s", (_case, top, page) => {
+    expect(pageAt({ ...view, top }, 500, 12)).toBe(page);
+  });
+
+  it("draws only the pages within half a screen of the view", () => {
+    expect(nearPages({ ...view, top: 0 }, 500, 120)).toEqual({ first: 1, last: 3 });
+    expect(nearPages({ ...view, top: 30_000 }, 500, 120)).toEqual({ first: 60, last: 63 });
+    expect(nearPages({ ...view, top: 59_500 }, 500, 120)).toEqual({ first: 119, last: 120 });
+  });
+});
+
+describe("imageFit", () => {
+  it.each([
+    ["a wide image in a tall view", { width: 2000, height: 1000 }, { width: 400, height: 800 }, 400, 200, 16],
+    ["a tall image in a wide view", { width: 500, height: 1000 }, { width: 800, height: 400 }, 200, 400, 16],
+    ["an image of the view's shape", { width: 800, height: 400 }, { width: 400, height: 200 }, 400, 200, 4],
+  ])(
+    "%s shows whole at scale 1, up to 4 times its cover zoom",
+    (_case, image, viewSize, width, height, maxScale) => {
+      expect(imageFit(image, viewSize)).toEqual({ width, height, maxScale });
+    },
+  );
+});
