@@ -4,6 +4,11 @@ import type { Navigator, PageRender } from "./navigation";
 const loadFileScreen = () =>
   import("./file_screen/file_screen").then(({ FileScreen }) => ({ default: FileScreen }));
 
+/** Starts loading the file screen's code ahead of its first page; a failure shows on that page. */
+export function preloadFileScreen(): void {
+  loadFileScreen().catch(() => {});
+}
+
 /** The page of one shared link; the file screen is a chunk of its own. */
 export function fileScreenPage(slug: string): PageRender {
   return () => <LazyPage load={loadFileScreen} props={{ slug }} />;
