@@ -37,7 +37,8 @@ test("a link that does not exist says so, with the server's reason", async ({ pa
 test("a bot link opens the visitor page", async ({ page }) => {
   await page.goto("/b/Demo1234?t=demo-token");
 
-  await expect(shownPage(page).getByRole("heading", { name: /^Connected to @/ })).toBeVisible();
+  await expect(shownPage(page).getByText("@SorvikDemoBot", { exact: true })).toBeVisible();
+  await expect(shownPage(page).getByRole("button", { name: "Videos" })).toBeVisible();
   await snapBothSchemes(page, "visitor-page");
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fmtBytes, fmtDuration } from "./format";
+import { fmtBytes, fmtDuration, fmtInt } from "./format";
 
 describe("fmtDuration", () => {
   it.each([
@@ -36,5 +36,29 @@ describe("fmtBytes", () => {
     [1099511627776, "1024 GB"],
   ])("formats %i bytes as %j", (bytes, text) => {
     expect(fmtBytes(bytes)).toBe(text);
+  });
+});
+
+describe("fmtInt", () => {
+  it.each<[number | bigint, string]>([
+    [0, "0"],
+    [7, "7"],
+    [999, "999"],
+    [1000, "1,000"],
+    [12345, "12,345"],
+    [100000, "100,000"],
+    [1234567, "1,234,567"],
+    [-1000, "-1,000"],
+    [-1500, "-1,500"],
+    [-999, "-999"],
+    [Number.MAX_SAFE_INTEGER, "9,007,199,254,740,991"],
+    [-(2n ** 63n), "-9,223,372,036,854,775,808"],
+    [2n ** 63n - 1n, "9,223,372,036,854,775,807"],
+  ])("groups %s as %j", (n, text) => {
+    expect(fmtInt(n)).toBe(text);
+  });
+
+  it.each([2 ** 53, 1.5, Number.NaN])("refuses %s, whose digits a float cannot promise", (n) => {
+    expect(() => fmtInt(n)).toThrow(RangeError);
   });
 });

@@ -22,3 +22,16 @@ export function fmtBytes(bytes: number): string {
   const number = unit === 0 ? String(bytes) : value.toFixed(value < 100 ? 1 : 0);
   return `${number} ${_units[unit]}`;
 }
+
+/**
+ * A coin count with commas between thousands (1,234,567; never lakh grouping).
+ * A number must be a safe integer: beyond that a float has already lost digits.
+ */
+export function fmtInt(n: number | bigint): string {
+  if (typeof n === "number" && !Number.isSafeInteger(n)) {
+    throw new RangeError("fmtInt takes a whole number within the safe integer range");
+  }
+  const value = BigInt(n);
+  const digits = (value < 0n ? -value : value).toString().replace(/\B(?=(\d{3})+$)/g, ",");
+  return value < 0n ? `-${digits}` : digits;
+}

@@ -1,5 +1,5 @@
 import { IonSpinner } from "@ionic/react";
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { Component, type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { Page } from "./page";
 import { MessageView } from "./widgets";
 
@@ -11,21 +11,39 @@ export interface LazyPageProps<P> {
   props: P;
 }
 
+type _Loaded<P> = { page: ComponentType<P> } | "failed" | null;
+
 /**
  * A page whose code is a separate chunk. While the chunk loads it shows a
  * spinner; when it fails to load, a message with "Try again" that loads it anew,
  * so a lost chunk never blanks the app.
  */
 export function LazyPage<P extends object>({ load, props }: LazyPageProps<P>) {
-  // Each attempt is a fresh lazy component, and a fresh boundary to go with it.
-  const [attempt, setAttempt] = useState(() => ({ count: 0, Loaded: lazy(load) }));
-  const retry = () => setAttempt(({ count }) => ({ count: count + 1, Loaded: lazy(load) }));
-  const { count, Loaded } = attempt;
+  const [attempt, setAttempt] = useState(0);
+  const [loaded, setLoaded] = useState<_Loaded<P>>(null);
+  const retry = () => setAttempt((count) => count + 1);
+
+  // Loaded by hand rather than with React.lazy: Suspense holds a page back for
+  // up to 300 ms after its spinner showed, which every lazy page would pay.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt loads anew.
+  useEffect(() => {
+    let current = true;
+    setLoaded(null);
+    load().then(
+      (module) => current && setLoaded({ page: module.default }),
+      () => current && setLoaded("failed"),
+    );
+    return () => {
+      current = false;
+    };
+  }, [load, attempt]);
+
+  if (loaded === "failed") return <_LoadFailed onRetry={retry} />;
+  if (loaded === null) return <IonSpinner className="sv-page-spinner" />;
+  const Loaded = loaded.page;
   return (
-    <_LoadBoundary key={count} onRetry={retry}>
-      <Suspense fallback={<IonSpinner className="sv-page-spinner" />}>
-        <Loaded {...props} />
-      </Suspense>
+    <_LoadBoundary key={attempt} onRetry={retry}>
+      <Loaded {...props} />
     </_LoadBoundary>
   );
 }
@@ -44,16 +62,20 @@ class _LoadBoundary extends Component<_BoundaryProps, { failed: boolean }> {
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <Page title="">
-        <MessageView
-          icon="error_outline.round"
-          title="Something went wrong"
-          message="This page could not be loaded. Check your connection and try again."
-          actionLabel="Try again"
-          onAction={this.props.onRetry}
-        />
-      </Page>
-    );
+    return <_LoadFailed onRetry={this.props.onRetry} />;
   }
+}
+
+function _LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Page title="">
+      <MessageView
+        icon="error_outline.round"
+        title="Something went wrong"
+        message="This page could not be loaded. Check your connection and try again."
+        actionLabel="Try again"
+        onAction={onRetry}
+      />
+    </Page>
+  );
 }

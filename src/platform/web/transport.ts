@@ -6,7 +6,9 @@ export const webTransport = {
     try {
       const response = await fetch(url, { method, headers, body, signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers: Object.fromEntries(response.headers), bytes };
+      // Names lower-cased, as browsers give them; not every implementation of fetch does.
+      const names = [...response.headers].map(([name, value]) => [name.toLowerCase(), value]);
+      return { status: response.status, headers: Object.fromEntries(names), bytes };
     } catch (error) {
       // fetch reports every socket-level failure, also a connection lost mid-body, as a TypeError.
       if (error instanceof TypeError && !signal.aborted) throw new TransportFailure("offline");

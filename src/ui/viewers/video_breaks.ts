@@ -5,6 +5,8 @@ export interface PlayerState {
   position: number;
   duration: number;
   playing: boolean;
+  /** Playing and moving on: neither seeking nor waiting for data. The player always sets it. */
+  advancing?: boolean;
 }
 
 /**

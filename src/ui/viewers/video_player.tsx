@@ -58,17 +58,23 @@ const _stateEvents = [
   "play",
   "playing",
   "pause",
+  "seeking",
   "seeked",
   "durationchange",
   "waiting",
   "ended",
 ] as const;
 
+// HTMLMediaElement.HAVE_FUTURE_DATA: enough data to move on from the current frame.
+const _haveFutureData = 3;
+
 // The video's own shape until it reports one.
 const _defaultAspectRatio = 16 / 9;
 
 function _stateOf(video: HTMLVideoElement): PlayerState {
-  return { position: video.currentTime, duration: video.duration, playing: !video.paused && !video.ended };
+  const playing = !video.paused && !video.ended;
+  const advancing = playing && !video.seeking && video.readyState >= _haveFutureData;
+  return { position: video.currentTime, duration: video.duration, playing, advancing };
 }
 
 function _isFullScreen(controller: HTMLElement | null): boolean {
@@ -119,7 +125,10 @@ export function VideoPlayer({
   useImperativeHandle(
     ref,
     () => ({
-      state: () => (video.current ? _stateOf(video.current) : { position: 0, duration: 0, playing: false }),
+      state: () =>
+        video.current
+          ? _stateOf(video.current)
+          : { position: 0, duration: 0, playing: false, advancing: false },
       play: async () => {
         if (video.current) await _start(video.current);
       },

@@ -1,41 +1,118 @@
-import { IonSpinner } from "@ionic/react";
-import { useEffect, useState } from "react";
-import { ApiException } from "../../core/api";
-import { VisitorApi, VisitorStore } from "../../core/visitor";
+import { IonButton, IonSpinner } from "@ionic/react";
+import { useLayoutEffect, useRef, useState } from "react";
+import { openBot, VisitorApi, VisitorStore } from "../../core/visitor";
+import { Icon, type IconName } from "../icons";
 import { useMounted } from "../navigation";
 import { Page } from "../page";
 import { MessageView } from "../widgets";
+import { asApiException } from "./failure";
+import { FeedTab, type TabHandle } from "./feed_tab";
+import { PullToRefresh } from "./pull_to_refresh";
+import { WalletTab } from "./wallet_tab";
+import "./visitor.css";
 
-type _State = { phase: "connecting" } | { phase: "connected" } | { phase: "failed"; message: string };
+const _tabs: ReadonlyArray<{ label: string; icon: IconName }> = [
+  { label: "Videos", icon: "play_circle_outline.round" },
+  { label: "Coins", icon: "account_balance_wallet.round" },
+];
 
-/** The visitor mode's entry: trades the bot link's token for a visitor session. */
+/** The screen a bot link opens: trades its token for a session, then the videos and coins tabs. */
 export default function VisitorHome({ token }: { token: string }) {
   const mounted = useMounted();
-  const [state, setState] = useState<_State>({ phase: "connecting" });
+  // The exchange starts as the screen first shows, so it opens in its loading state.
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [tab, setTab] = useState(0);
+  const opened = useRef(false);
 
-  useEffect(() => {
-    VisitorApi.openSession(token).then(
-      () => mounted.current && setState({ phase: "connected" }),
-      (error: unknown) => {
-        const message = error instanceof ApiException ? error.error : "Something went wrong";
-        if (mounted.current) setState({ phase: "failed", message });
-      },
-    );
+  // Before the first paint: the exchange need not wait for the spinner to be drawn.
+  useLayoutEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    setLoading(true);
+    setError(null);
+    VisitorApi.openSession(token)
+      .catch((failure: unknown) => {
+        // A session kept from an earlier link is used when this one fails.
+        if (VisitorStore.token === null && mounted.current) setError(asApiException(failure).error);
+      })
+      .finally(() => {
+        if (mounted.current) setLoading(false);
+      });
   }, [token, mounted]);
 
-  return (
-    <Page title="Earn coins">
-      {state.phase === "connecting" && <IonSpinner className="sv-page-spinner" />}
-      {state.phase === "connected" && (
+  if (loading) return <IonSpinner className="sv-page-spinner" aria-label="Opening your session" />;
+  if (error !== null || VisitorStore.token === null) {
+    const botUrl = VisitorStore.botUrl;
+    return (
+      <Page title="Watch & Earn">
         <MessageView
-          icon="monetization_on.round"
-          title={`Connected to @${VisitorStore.bot ?? ""}`}
-          message="You opened Sorvik from the bot. Videos that earn coins will be listed here."
+          icon="link_off.round"
+          title="Open it from the bot"
+          message={error ?? "Go back to the Telegram bot and tap ▶️ Watch & Earn."}
+          actionLabel={botUrl === null ? null : "Back to the bot"}
+          onAction={() => void openBot(botUrl)}
         />
-      )}
-      {state.phase === "failed" && (
-        <MessageView icon="error_outline.round" title="Couldn't connect" message={state.message} />
-      )}
+      </Page>
+    );
+  }
+  // The page is chosen anew at every rebuild, so a tab change after the session ended shows the page above.
+  return <TabsPage tab={tab} onTab={setTab} />;
+}
+
+function TabsPage({ tab, onTab }: { tab: number; onTab: (index: number) => void }) {
+  const feed = useRef<TabHandle>(null);
+  const wallet = useRef<TabHandle>(null);
+
+  const choose = (index: number) => {
+    onTab(index);
+    if (index === 1) void wallet.current?.load();
+  };
+
+  const refresh = async () => {
+    await (tab === 0 ? feed : wallet).current?.load();
+  };
+
+  return (
+    <Page
+      title={
+        <span className="sv-visitor-title">
+          Watch &amp; Earn
+          <small>@{VisitorStore.bot ?? ""}</small>
+        </span>
+      }
+      actions={
+        <IonButton onClick={() => void openBot(VisitorStore.botUrl)}>
+          <Icon name="send.round" className="sv-button-icon" />
+          Bot
+        </IonButton>
+      }
+      footer={
+        <nav className="sv-visitor-navigation" aria-label="Watch & Earn">
+          {_tabs.map(({ label, icon }, index) => (
+            <button
+              key={label}
+              type="button"
+              className={index === tab ? "sv-visitor-destination sv-selected" : "sv-visitor-destination"}
+              aria-current={index === tab ? "page" : undefined}
+              onClick={() => choose(index)}
+            >
+              <span className="sv-visitor-indicator">
+                <Icon name={icon} />
+              </span>
+              {label}
+            </button>
+          ))}
+        </nav>
+      }
+    >
+      <PullToRefresh onRefresh={refresh} />
+      <div hidden={tab !== 0} className="sv-visitor-tab">
+        <FeedTab ref={feed} onChanged={() => void wallet.current?.load()} />
+      </div>
+      <div hidden={tab !== 1} className="sv-visitor-tab">
+        <WalletTab ref={wallet} />
+      </div>
     </Page>
   );
 }

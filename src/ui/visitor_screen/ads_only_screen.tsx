@@ -1,0 +1,103 @@
+import { IonButton } from "@ionic/react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { AdGate } from "../../core/ad_gate";
+import { VisitorApi, type WatchResult } from "../../core/visitor";
+import { Icon } from "../icons";
+import { toast } from "../messages";
+import { useMounted } from "../navigation";
+import { Page } from "../page";
+import { MessageView } from "../widgets";
+import { codePanel, copyAndOpenBot } from "./code_panel";
+import { asApiException } from "./failure";
+import { ProgressBar } from "./progress_bar";
+
+export const noAdText = "No ad is available right now. Please try again in a moment.";
+
+/** Part of the ads watched, kept within 0 to 1 even when the server asks for more ads than offered. */
+export function adsProgress(ads: number, left: number): number {
+  if (ads <= 0) return 0;
+  return Math.min(1, Math.max(0, (ads - left) / ads));
+}
+
+interface _Session {
+  id: number;
+  token: string;
+}
+
+/** Earns a code with rewarded ads alone: one ad per press, the server keeps the count. */
+export function AdsOnlyScreen({ ads, coins }: { ads: number; coins: number }) {
+  const mounted = useMounted();
+  const [session, setSession] = useState<_Session | null>(null);
+  const [left, setLeft] = useState(ads);
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<WatchResult | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    VisitorApi.adsStart().then(
+      (reply) => {
+        if (!mounted.current) return;
+        setSession({ id: reply.sessionId, token: reply.sessionToken });
+        setLeft(reply.adsNeeded ?? ads);
+      },
+      (failure: unknown) => {
+        if (mounted.current) setError(asApiException(failure).error);
+      },
+    );
+  }, [ads, mounted]);
+
+  const watch = async () => {
+    if (session === null || busy) return;
+    setBusy(true);
+    try {
+      const outcome = await AdGate.showRewardedBreak();
+      if (!outcome.shown) {
+        if (mounted.current) toast(noAdText);
+      } else {
+        const reply = await VisitorApi.adsAd(session.id, session.token, outcome.responseId);
+        if (mounted.current) {
+          setResult(reply);
+          setLeft(reply.adsNeeded);
+        }
+      }
+    } catch (failure) {
+      if (mounted.current) toast(asApiException(failure).error);
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  const watched = ads - left;
+  let body: ReactNode;
+  if (error !== null) {
+    body = <MessageView icon="info_outline.round" title="Not available" message={error} />;
+  } else if (result?.code != null) {
+    body = codePanel(result, () => void copyAndOpenBot(result, mounted), { dark: false });
+  } else {
+    body = (
+      <div className="sv-ads-only">
+        <Icon name="monetization_on.round" size={72} color="#F5B70A" />
+        <p className="sv-ads-only-coins">+{coins} coins</p>
+        <p className="sv-ads-only-text">
+          Watch {ads} short ad{ads < 2 ? "" : "s"} to get your code, then send it to the bot.
+        </p>
+        <ProgressBar className="sv-gold-progress" value={adsProgress(ads, left)} label="Ads watched" />
+        <p className="sv-ads-only-count">
+          {watched} of {ads} watched
+        </p>
+        <IonButton expand="block" disabled={session === null || busy} onClick={() => void watch()}>
+          <Icon name="play_arrow.round" className="sv-button-icon" />
+          {busy ? "Loading ad…" : `Watch ad ${watched + 1} of ${ads}`}
+        </IonButton>
+      </div>
+    );
+  }
+
+  return (
+    <Page title="Earn a code">
+      <div className="sv-centred-body">{body}</div>
+    </Page>
+  );
+}

@@ -1,0 +1,66 @@
+import type { AlertOptions, OverlayEventDetail } from "@ionic/core/components";
+import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+
+// The web component itself, not Ionic React's wrapper or controller: those would
+// bring the alert into the first screen's code.
+defineAlert();
+
+// Ionic shows the message as text: the app never turns on its HTML templates.
+async function _ask(
+  options: AlertOptions,
+  onShown?: (alert: HTMLIonAlertElement) => void,
+): Promise<OverlayEventDetail> {
+  const alert = Object.assign(document.createElement("ion-alert"), options);
+  (document.querySelector("ion-app") ?? document.body).append(alert);
+  alert.addEventListener("ionAlertDidDismiss", () => alert.remove(), { once: true });
+  await alert.present();
+  onShown?.(alert);
+  return alert.onDidDismiss();
+}
+
+/** A yes-or-no dialog; closing it any other way answers no. */
+export async function confirm(header: string, message: string, yes: string): Promise<boolean> {
+  const answer = await _ask({
+    header,
+    message,
+    buttons: [
+      { text: "Cancel", role: "cancel" },
+      { text: yes, role: "confirm" },
+    ],
+  });
+  return answer.role === "confirm";
+}
+
+export interface TextQuestion {
+  header: string;
+  label: string;
+  placeholder: string;
+  save: string;
+}
+
+/** A one-field dialog for an address that starts empty; the answer is the text trimmed, or null when cancelled. */
+export async function askText({ header, label, placeholder, save }: TextQuestion): Promise<string | null> {
+  const answer = await _ask(
+    {
+      header,
+      inputs: [
+        {
+          name: "text",
+          type: "email",
+          placeholder,
+          attributes: { "aria-label": label, inputmode: "email", autocomplete: "off", autocapitalize: "off" },
+        },
+      ],
+      buttons: [
+        { text: "Cancel", role: "cancel" },
+        { text: save, role: "confirm" },
+      ],
+    },
+    // Ionic focuses the dialog itself; the field is what the visitor came for.
+    (alert) => alert.querySelector("input")?.focus(),
+  );
+  if (answer.role !== "confirm") return null;
+  const values: unknown = answer.data?.values;
+  const text = typeof values === "object" && values !== null ? Reflect.get(values, "text") : undefined;
+  return typeof text === "string" ? text.trim() : null;
+}
