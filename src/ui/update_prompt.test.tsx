@@ -13,7 +13,9 @@ const hourMs = 3_600_000;
 const policy = (latest: string, extra: Record<string, string> = {}) =>
   AppUpdate.fromJson({ latest_version: latest, url: "https://sorvik.app/get", ...extra });
 
-const dialogs = () => Array.from(document.querySelectorAll<HTMLElement>("ion-modal.sv-update-dialog"));
+// Only dialogs on screen: one dismissed by the test before may still be leaving the page.
+const dialogs = () =>
+  Array.from(document.querySelectorAll<HTMLElement>("ion-modal.sv-update-dialog:not(.overlay-hidden)"));
 const inUse = () => true;
 
 beforeEach(() => {
