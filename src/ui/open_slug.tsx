@@ -1,3 +1,4 @@
+import { loadMoreIcons } from "./icons";
 import { LazyPage } from "./lazy_page";
 import type { Navigator, PageRender } from "./navigation";
 
@@ -6,7 +7,7 @@ const loadFileScreen = () =>
 
 /** Starts loading the file screen's code ahead of its first page; a failure shows on that page. */
 export function preloadFileScreen(): void {
-  loadFileScreen().catch(() => {});
+  Promise.all([loadFileScreen(), loadMoreIcons()]).catch(() => {});
 }
 
 /** The page of one shared link; the file screen is a chunk of its own. */
