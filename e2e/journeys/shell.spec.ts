@@ -9,16 +9,26 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-/** The visitor chunk fails the first `times` loads as given, then loads. */
-async function failVisitorChunk(page: Page, times: number, how: "404" | "dropped"): Promise<string[]> {
-  const loads: string[] = [];
+/**
+ * The visitor chunk fails as given until `heal` is called. `requests` counts
+ * every fetch of it: the build preloads a chunk beside its import, so one load
+ * may fetch it twice.
+ */
+async function failVisitorChunk(page: Page, how: "404" | "dropped") {
+  const chunk = {
+    requests: 0,
+    failing: true,
+    heal() {
+      chunk.failing = false;
+    },
+  };
   await page.route(visitorChunk, async (route) => {
-    loads.push(route.request().url());
-    if (loads.length > times) return route.continue();
+    chunk.requests += 1;
+    if (!chunk.failing) return route.continue();
     if (how === "404") return route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" });
     return route.abort("connectionreset");
   });
-  return loads;
+  return chunk;
 }
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
@@ -28,7 +38,7 @@ async function expectNoSeriousViolations(page: Page): Promise<void> {
 }
 
 test("a page whose code answers 404 offers Try again, which loads it", async ({ page }) => {
-  const loads = await failVisitorChunk(page, 1, "404");
+  const chunk = await failVisitorChunk(page, "404");
   const logged: string[] = [];
   page.on("console", (message) => {
     // The browser's own note of the failed request is not the app's.
@@ -41,21 +51,22 @@ test("a page whose code answers 404 offers Try again, which loads it", async ({ 
   await expectNoSeriousViolations(page);
   await snapBothSchemes(page, "lazy-page-failed");
 
+  chunk.heal();
   await shown.getByRole("button", { name: "Try again" }).click();
-  await expect(shownPage(page).getByRole("heading", { name: /^Connected to @/ })).toBeVisible();
-  expect(loads).toHaveLength(2);
+  await expect(shownPage(page).getByText("@SorvikDemoBot", { exact: true })).toBeVisible();
   expect(logged).toEqual([]);
 });
 
 test("a page whose code loses its connection leaves home working", async ({ page, baseURL }) => {
-  const loads = await failVisitorChunk(page, 2, "dropped");
+  const chunk = await failVisitorChunk(page, "dropped");
   await page.goto("/b/Demo1234?t=demo-token");
   await expect(shownPage(page).getByRole("heading", { name: "Something went wrong" })).toBeVisible();
 
   // Still failing: the message stays, with its way on.
+  const firstTry = chunk.requests;
   await shownPage(page).getByRole("button", { name: "Try again" }).click();
   // Each try fetches the chunk anew: the browser keeps no failed import.
-  await expect.poll(() => loads.length).toBe(2);
+  await expect.poll(() => chunk.requests).toBeGreaterThan(firstTry);
   await expect(shownPage(page).getByRole("heading", { name: "Something went wrong" })).toBeVisible();
 
   await shownPage(page).getByRole("button", { name: "Back" }).click();
@@ -73,7 +84,7 @@ test("a bot link leaves neither its token in the address bar nor a Referer", asy
     );
   });
   await page.goto("/b/Demo1234?t=secret-token");
-  await expect(shownPage(page).getByRole("heading", { name: /^Connected to @/ })).toBeVisible();
+  await expect(shownPage(page).getByText("@SorvikDemoBot", { exact: true })).toBeVisible();
 
   expect(page.url()).toBe(`${baseURL}/`);
   expect(referers.length).toBeGreaterThan(1);
