@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type Request, test } from "@playwright/test";
 import { resetBackend, shownPage, snapBothSchemes } from "../helpers";
 
 // The visitor mode is a chunk of its own; its file name carries a content hash.
@@ -78,15 +78,18 @@ test("a page whose code loses its connection leaves home working", async ({ page
 
 test("a bot link leaves neither its token in the address bar nor a Referer", async ({ page, baseURL }) => {
   const referers: Promise<string | null>[] = [];
-  page.on("request", (request) => {
+  const onRequest = (request: Request) => {
     referers.push(
       request.allHeaders().then(({ referer }) => (referer ? `${request.url()} <- ${referer}` : null)),
     );
-  });
+  };
+  page.on("request", onRequest);
   await page.goto("/b/Demo1234?t=secret-token");
   await expect(shownPage(page).getByText("@SorvikDemoBot", { exact: true })).toBeVisible();
 
   expect(page.url()).toBe(`${baseURL}/`);
+  // Requests still leaving as the test ends would outlive it.
+  page.off("request", onRequest);
   expect(referers.length).toBeGreaterThan(1);
   expect((await Promise.all(referers)).filter((referer) => referer !== null)).toEqual([]);
 });
