@@ -1,5 +1,6 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import type { Plugin } from "vite";
+import { type Plugin, runnerImport } from "vite";
 import { defineConfig } from "vitest/config";
 import packageJson from "./package.json" with { type: "json" };
 import { offlineShell } from "./scripts/offline_shell_plugin.ts";
@@ -50,10 +51,61 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+// Start-up binds the platform's adapters, a chunk of their own, before the
+// first frame; the web build fetches its own beside the entry instead of
+// after the entry has run. The phone's adapters load from the device itself.
+function preloadWebPlatform(): Plugin {
+  return {
+    name: "preload-web-platform",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === "chunk");
+        const platform = chunks.find((chunk) => chunk.facadeModuleId?.endsWith("/src/platform/web/index.ts"));
+        if (!platform) return [];
+        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+        const scripts = [platform.fileName, ...platform.imports.filter((file) => !entries.has(file))];
+        const styles = [...(platform.viteMetadata?.importedCss ?? [])];
+        return [
+          ...scripts.map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+          ...styles.map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/** The seeded colour schemes, computed here so that the colour library stays out of the app. */
+async function seededSchemes(): Promise<unknown> {
+  const { module } = await runnerImport<typeof import("./src/ui/seeded_schemes.ts")>(
+    fileURLToPath(new URL("./src/ui/seeded_schemes.ts", import.meta.url)),
+    // The library ships imports that Node alone cannot resolve.
+    { environments: { inline: { resolve: { noExternal: true } } }, logLevel: "error" },
+  );
+  return module.seededSchemes();
+}
+
 export default defineConfig({
-  plugins: [react(), ionicWithoutSideEffects(), contentSecurityPolicyMeta(), demoBackend(), offlineShell()],
+  plugins: [
+    react(),
+    ionicWithoutSideEffects(),
+    contentSecurityPolicyMeta(),
+    preloadWebPlatform(),
+    demoBackend(),
+    offlineShell(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
+    __SEEDED_SCHEMES__: JSON.stringify(await seededSchemes()),
   },
   server: { port: 5173, strictPort: false },
   // The dev server prepares the viewers' libraries up front, rather than

@@ -1,5 +1,7 @@
 // Downloads the demo backend's 200 MB file with the web download adapter in
-// Chromium and prints memory and speed. Run: npx tsx bench/download.ts
+// Chromium, interleaved with a bare fetch().body.pipeTo() copy of the same
+// file, and prints both speeds and memory growths (PSS from /proc) and their
+// ratios. Run: npx tsx bench/download.ts [rounds]
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,8 +9,25 @@ import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { type InPage, inPage, openBlankPage } from "../e2e/adapters/blank_page";
 import { chromiumPath } from "../e2e/chromium";
+import { median, ratio } from "./figures";
 
+const rounds = Number(process.argv[2] ?? 3);
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+
+/** The app's download adapter, or the bare copy it is measured against. */
+type Copy = "adapter" | "bare";
+
+interface Measured {
+  status: string;
+  size: number;
+  seconds: number;
+  throughput: number;
+  progress: number;
+  heapGrowth: number;
+  rendererGrowth: number;
+  allGrowth: number;
+  growthByType: Map<string, number>;
+}
 
 /** Proportional set size (shared pages split between their users) of each process in a tree, by process type. */
 function treeMemory(rootPid: number): Map<string, number> {
@@ -117,50 +136,101 @@ try {
   });
   const url: string = (await complete.json()).download_url;
 
-  // Loaded before the baseline, so the figures show the download alone.
+  // Loaded before the first baseline, so the figures show the downloads alone.
   await page.evaluate(async (inPage) => {
     await import(inPage);
   }, inPage);
-  const baselineHeap = await heapUsed();
-  const baselineMemory = treeMemory(browserPid);
-  let peakHeap = baselineHeap;
-  let peakMemory = baselineMemory;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peakHeap = Math.max(peakHeap, await heapUsed());
-      const memory = treeMemory(browserPid);
-      if (total(memory) > total(peakMemory)) peakMemory = memory;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  })();
 
-  const result = await page.evaluate(
-    async ({ inPage, url }) => {
-      const harness = (await import(inPage)) as InPage;
-      const startedAt = performance.now();
-      const run = await harness.download(url, "bench.zip");
-      const seconds = (performance.now() - startedAt) / 1000;
-      return { ...run, seconds, size: await harness.size(run.privatePath), progress: run.progress.length };
-    },
-    { inPage, url },
-  );
-  sampling = false;
-  await sampler;
+  /** One copy of the file into OPFS, with the memory it took above what the page held before. */
+  async function measured(copy: Copy): Promise<Measured> {
+    // The copy before this one is collected first, so each starts from the same floor.
+    await cdp.send("HeapProfiler.collectGarbage");
+    const baselineHeap = await heapUsed();
+    const baselineMemory = treeMemory(browserPid);
+    let peakHeap = baselineHeap;
+    let peakMemory = baselineMemory;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peakHeap = Math.max(peakHeap, await heapUsed());
+        const memory = treeMemory(browserPid);
+        for (const [type, bytes] of memory) {
+          if (bytes > (peakMemory.get(type) ?? 0)) peakMemory = new Map(peakMemory).set(type, bytes);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    })();
+    const result = await page.evaluate(
+      async ({ inPage, url, copy }) => {
+        const harness = (await import(inPage)) as InPage;
+        const startedAt = performance.now();
+        if (copy === "bare") {
+          // The plainest copy a page can make: the body piped into a writable of the file.
+          const folder = await navigator.storage.getDirectory();
+          const file = await folder.getFileHandle("bare.zip", { create: true });
+          const response = await fetch(url);
+          await response.body?.pipeTo(await file.createWritable());
+          const seconds = (performance.now() - startedAt) / 1000;
+          return { status: "complete", seconds, size: (await file.getFile()).size, progress: 0 };
+        }
+        const run = await harness.download(url, "bench.zip");
+        const seconds = (performance.now() - startedAt) / 1000;
+        return { ...run, seconds, size: await harness.size(run.privatePath), progress: run.progress.length };
+      },
+      { inPage, url, copy },
+    );
+    sampling = false;
+    await sampler;
+    const growth = (type: string) => (peakMemory.get(type) ?? 0) - (baselineMemory.get(type) ?? 0);
+    return {
+      ...result,
+      throughput: result.size / (1024 * 1024) / result.seconds,
+      heapGrowth: peakHeap - baselineHeap,
+      rendererGrowth: growth("renderer"),
+      allGrowth: total(peakMemory) - total(baselineMemory),
+      growthByType: new Map([...peakMemory.keys()].map((type) => [type, growth(type)])),
+    };
+  }
+
+  const results: Record<Copy, Measured[]> = { adapter: [], bare: [] };
+  for (let round = 0; round < rounds; round++) {
+    for (const copy of round % 2 ? (["bare", "adapter"] as const) : (["adapter", "bare"] as const)) {
+      results[copy].push(await measured(copy));
+    }
+  }
 
   const { product } = await cdp.send("Browser.getVersion");
-  console.log(`Web download adapter, the demo backend's large file, ${product}:`);
-  console.log(`  status          ${result.status}`);
-  console.log(`  file size       ${mb(result.size)} (${result.size} bytes)`);
-  console.log(`  total time      ${result.seconds.toFixed(2)} s`);
-  console.log(`  throughput      ${(result.size / (1024 * 1024) / result.seconds).toFixed(1)} MB/s`);
-  console.log(`  progress calls  ${result.progress}`);
-  console.log(`  JS heap used    ${mb(baselineHeap)} before, ${mb(peakHeap)} peak`);
+  const pick = (copy: Copy, figure: (run: Measured) => number) => median(results[copy].map(figure));
   console.log(
-    `  Chromium PSS    ${mb(total(baselineMemory))} before, ${mb(total(peakMemory))} at the peak, all processes:`,
+    `The demo backend's large file into OPFS, ${product}, medians of ${rounds} interleaved rounds:`,
   );
-  for (const [type, bytes] of peakMemory) {
-    console.log(`    ${type.padEnd(28)} ${mb(baselineMemory.get(type) ?? 0).padStart(9)} → ${mb(bytes)}`);
+  console.log("                                 adapter    bare pipeTo   ratio");
+  const row = (label: string, figure: (run: Measured) => number, unit: (value: number) => string) =>
+    console.log(
+      `  ${label.padEnd(28)} ${unit(pick("adapter", figure)).padStart(10)} ${unit(pick("bare", figure)).padStart(12)}   ${ratio(pick("adapter", figure), pick("bare", figure))}`,
+    );
+  row(
+    "throughput",
+    (run) => run.throughput,
+    (value) => `${value.toFixed(1)} MB/s`,
+  );
+  row("renderer PSS growth", (run) => run.rendererGrowth, mb);
+  row("all processes' PSS growth", (run) => run.allGrowth, mb);
+  row("JS heap growth", (run) => run.heapGrowth, mb);
+  row(
+    "total time",
+    (run) => run.seconds,
+    (value) => `${value.toFixed(2)} s`,
+  );
+  for (const copy of ["adapter", "bare"] as const) {
+    const sizes = [...new Set(results[copy].map((run) => `${run.status} ${run.size} bytes`))].join(", ");
+    console.log(`  ${copy}: ${sizes}; progress calls ${pick(copy, (run) => run.progress)}`);
+    const types = [...(results[copy][0]?.growthByType.keys() ?? [])];
+    for (const type of types) {
+      console.log(
+        `    PSS growth, ${type.padEnd(26)} ${mb(pick(copy, (run) => run.growthByType.get(type) ?? 0))}`,
+      );
+    }
   }
 } finally {
   await context.close();

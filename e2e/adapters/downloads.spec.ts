@@ -59,6 +59,11 @@ const digest = (page: Page, path: string) =>
     inPage,
     path,
   });
+const namesBeside = (page: Page, path: string) =>
+  page.evaluate(async ({ inPage, path }) => ((await import(inPage)) as InPage).namesBeside(path), {
+    inPage,
+    path,
+  });
 const moveLastDownload = (page: Page) =>
   page.evaluate(async (inPage) => ((await import(inPage)) as InPage).moveLastDownload("Sorvik"), inPage);
 
@@ -78,6 +83,7 @@ test.describe("downloads", () => {
       true,
     );
     expect(await digest(page, run.privatePath)).toBe(await served(page.request, url));
+    expect(await namesBeside(page, run.privatePath)).toEqual(["College fest photos.zip"]);
   });
 
   test("a cancelled download ends as canceled and leaves no file", async ({ page }) => {
@@ -85,6 +91,7 @@ test.describe("downloads", () => {
     const run = await download(page, url, "backup.zip", { cancelAtProgress: true });
     expect(run.status).toBe("canceled");
     expect(await exists(page, run.privatePath)).toBe(false);
+    expect(await namesBeside(page, run.privatePath)).toEqual([]);
   });
 
   for (const [refusal, spoil] of [
@@ -96,6 +103,7 @@ test.describe("downloads", () => {
       const run = await download(page, url, "refused.zip", { retries: 2 });
       expect(run.status).toBe("failed");
       expect(await exists(page, run.privatePath)).toBe(false);
+      expect(await namesBeside(page, run.privatePath)).toEqual([]);
     });
   }
 

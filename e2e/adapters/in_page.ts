@@ -12,7 +12,7 @@ import { createWebAds } from "../../src/platform/web/ads";
 import { createWebDownloads } from "../../src/platform/web/downloads";
 import { webFileOpener } from "../../src/platform/web/file_opener";
 import { webFiles } from "../../src/platform/web/files";
-import { fileAt } from "../../src/platform/web/opfs";
+import { fileAt, parentOf } from "../../src/platform/web/opfs";
 
 const ads = createWebAds();
 const downloads = createWebDownloads();
@@ -173,6 +173,20 @@ export const remove = (path: string) => webFiles.delete(path);
 export const openFile = (path: string, mimeType?: string) => webFileOpener.open(path, mimeType);
 
 /** Size in bytes of a saved file, without reading it. */
+/** The names in the folder of a path's file, sorted; none when the folder does not exist. */
+export async function namesBeside(path: string): Promise<string[]> {
+  try {
+    const { folder } = await parentOf(path, false);
+    const names: string[] = [];
+    // The DOM typings lack the folder's async iteration.
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  } catch {
+    return [];
+  }
+}
+
 export async function size(path: string): Promise<number> {
   return (await (await fileAt(path)).getFile()).size;
 }

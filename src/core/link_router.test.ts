@@ -130,4 +130,19 @@ describe("listenForLinks", () => {
       { kind: "bot", token: "tok" },
     ]);
   });
+
+  it("tells the link that started the app from the later ones", async () => {
+    const fake = boundFake();
+    fake.links.initial = fileLink;
+    const launches: [string, boolean][] = [];
+    const router = new LinkRouter((target, launch) => launches.push([target.kind, launch]));
+    const unsubscribe = listenForLinks(router);
+    await Promise.resolve();
+    fake.links.emit(botLink);
+    unsubscribe();
+    expect(launches).toEqual([
+      ["file", true],
+      ["bot", false],
+    ]);
+  });
 });

@@ -1,4 +1,5 @@
 import { platform } from "../platform";
+import { launchLink } from "./launch_link";
 import { botLinkFrom, slugFrom, slugFromReferrer } from "./links";
 
 export type LinkTarget = { kind: "file"; slug: string } | { kind: "bot"; token: string };
@@ -13,25 +14,26 @@ const referrerCheckedKey = "referrer_checked";
 export class LinkRouter {
   #lastOpened: string | null = null;
   #lastOpenedAt = new Date(2000, 0, 1).getTime();
-  readonly #deliver: (target: LinkTarget) => void;
+  readonly #deliver: (target: LinkTarget, launch: boolean) => void;
 
-  constructor(deliver: (target: LinkTarget) => void) {
+  /** `launch` tells the link that started the app from every later one. */
+  constructor(deliver: (target: LinkTarget, launch: boolean) => void) {
     this.#deliver = deliver;
   }
 
   /** A bot link first, then a shared-file slug; anything else does nothing. */
-  openUri(text: string): void {
+  openUri(text: string, launch = false): void {
     const bot = botLinkFrom(text);
     if (!bot) {
-      this.open(slugFrom(text));
+      this.open(slugFrom(text), launch);
       return;
     }
-    if (this.#accept(`b:${bot.token}`)) this.#deliver({ kind: "bot", token: bot.token });
+    if (this.#accept(`b:${bot.token}`)) this.#deliver({ kind: "bot", token: bot.token }, launch);
   }
 
-  open(slug: string | null): void {
+  open(slug: string | null, launch = false): void {
     if (slug === null) return;
-    if (this.#accept(slug)) this.#deliver({ kind: "file", slug });
+    if (this.#accept(slug)) this.#deliver({ kind: "file", slug }, launch);
   }
 
   #accept(key: string): boolean {
@@ -59,11 +61,10 @@ export async function checkInstallReferrer(router: LinkRouter): Promise<void> {
 
 /** Routes the launch link and every later one; gives the unsubscribe. */
 export function listenForLinks(router: LinkRouter): () => void {
-  const { links } = platform();
-  const unsubscribe = links.onLink((url) => router.openUri(url));
-  links.initialLink().then(
+  const unsubscribe = platform().links.onLink((url) => router.openUri(url));
+  launchLink().then(
     (url) => {
-      if (url) router.openUri(url);
+      if (url) router.openUri(url, true);
     },
     () => {},
   );

@@ -1,13 +1,18 @@
-import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
-import { Icon, type IconName, iconPaths, icons } from "./icons";
+import { render, waitFor } from "@testing-library/react";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { Icon, type IconName, iconPaths, icons, loadMoreIcons } from "./icons";
+import { moreIcons } from "./more_icons";
+
+const allIcons: Readonly<Record<IconName, string>> = { ...icons, ...moreIcons };
 
 describe("icons", () => {
-  it.each(Object.keys(icons) as IconName[])("draws %s from nothing but its paths", (name) => {
+  beforeAll(() => loadMoreIcons());
+
+  it.each(Object.keys(allIcons) as IconName[])("draws %s from nothing but its paths", (name) => {
     const paths = iconPaths(name);
     expect(paths.length).toBeGreaterThan(0);
     // Whatever the path reader skipped would be missing from the drawing.
-    const rest = icons[name]
+    const rest = allIcons[name]
       .replace(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="24" height="24" viewBox="0 0 24 24">/, "")
       .replace(/<\/svg>$/, "")
       .replaceAll(/<path d="[^"]+"\/>/g, "");
@@ -22,5 +27,20 @@ describe("icons", () => {
     expect(svg?.getAttribute("height")).toBe("18");
     expect(svg?.getAttribute("fill")).toBe("currentColor");
     expect(svg?.querySelectorAll("path")).toHaveLength(iconPaths("share.outlined").length);
+  });
+
+  it("keeps the first screen's icons and the later ones apart", () => {
+    const shared = Object.keys(icons).filter((name) => name in moreIcons);
+    expect(shared).toEqual([]);
+  });
+});
+
+describe("an icon of a later screen", () => {
+  it("is drawn once its chunk has loaded, when its page showed first", async () => {
+    vi.resetModules();
+    const fresh = await import("./icons");
+    const { container } = render(<fresh.Icon name="share.outlined" />);
+    expect(container.querySelectorAll("path")).toHaveLength(0);
+    await waitFor(() => expect(container.querySelectorAll("path").length).toBeGreaterThan(0));
   });
 });

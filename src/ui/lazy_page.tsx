@@ -1,5 +1,6 @@
 import { IonSpinner } from "@ionic/react";
 import { Component, type ComponentType, type ReactNode, useEffect, useState } from "react";
+import { loadMoreIcons } from "./icons";
 import { Page } from "./page";
 import { MessageView } from "./widgets";
 
@@ -29,8 +30,9 @@ export function LazyPage<P extends object>({ load, props }: LazyPageProps<P>) {
   useEffect(() => {
     let current = true;
     setLoaded(null);
-    load().then(
-      (module) => current && setLoaded({ page: module.default }),
+    // The icons later screens show come with every lazy page, so none draws late.
+    Promise.all([load(), loadMoreIcons()]).then(
+      ([module]) => current && setLoaded({ page: module.default }),
       () => current && setLoaded("failed"),
     );
     return () => {

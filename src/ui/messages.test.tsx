@@ -70,3 +70,25 @@ describe("showPersistentMessage", () => {
     expect(dismissed).toEqual(["Downloading — you can leave this screen.", "Saved to Downloads/Sorvik"]);
   });
 });
+
+describe("the toast's code", () => {
+  it("keeps the message waiting when it fails to load, and shows it when the next message loads it", async () => {
+    vi.resetModules();
+    let loads = 0;
+    vi.doMock("./message_toast", async (importOriginal) => {
+      loads += 1;
+      if (loads === 1) throw new Error("Failed to fetch dynamically imported module");
+      return importOriginal();
+    });
+    try {
+      const { toast, presented } = await renderMessageArea();
+      act(() => toast("Link copied"));
+      await waitFor(() => expect(loads).toBe(1));
+      expect(shownToast()).toBeNull();
+      act(() => toast("You're offline"));
+      await waitFor(() => expect(presented).toEqual(["Link copied", "You're offline"]));
+    } finally {
+      vi.doUnmock("./message_toast");
+    }
+  });
+});

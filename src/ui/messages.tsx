@@ -1,8 +1,7 @@
-import { IonToast } from "@ionic/react";
+import { useEffect } from "react";
 import { Observable } from "../core/observable";
-import { useObservable } from "./use_observable";
 
-interface _Message {
+export interface Message {
   id: number;
   text: string;
   action?: { label: string; run: () => void };
@@ -10,7 +9,7 @@ interface _Message {
 
 interface _Area {
   /** The first message is the one on screen; the others wait their turn. */
-  queue: readonly _Message[];
+  queue: readonly Message[];
   /** The message told to close before its time. */
   closing: number | null;
 }
@@ -21,7 +20,7 @@ const _displayMs = 4000;
 const _area = new Observable<_Area>({ queue: [], closing: null });
 let _nextId = 0;
 
-function _show(message: Omit<_Message, "id">): void {
+function _show(message: Omit<Message, "id">): void {
   const { queue } = _area.value;
   const current = queue[0];
   _nextId += 1;
@@ -49,24 +48,46 @@ export function showPersistentMessage(text: string, actionLabel: string, onActio
   _show({ text, action: { label: actionLabel, run: onAction } });
 }
 
-/** The app's one message area, rendered once by the root. */
-export function MessageArea() {
-  const { queue, closing } = useObservable(_area);
+/** The message whose toast is loading or on screen, and how to close it once it is up. */
+let _presented: { id: number; close: (() => void) | null } | null = null;
+
+/** Puts the first message of the queue on screen, or closes the one there when it is told to. */
+function _sync(): void {
+  const { queue, closing } = _area.value;
+  if (_presented) {
+    if (closing === _presented.id) _presented.close?.();
+    return;
+  }
   const current = queue[0];
-  const action = current?.action;
-  // One toast element for every message: Ionic moves a presented toast out of
-  // React's tree, so it is re-presented with new content rather than replaced.
-  return (
-    <IonToast
-      isOpen={current !== undefined && closing !== current.id}
-      message={current?.text}
-      duration={action ? 0 : _displayMs}
-      buttons={action ? [{ text: action.label, handler: action.run }] : undefined}
-      position="bottom"
-      swipeGesture="vertical"
-      onDidDismiss={() => {
-        if (current) _closed(current.id);
-      }}
-    />
-  );
+  if (current) void _present(current);
+}
+
+async function _present(message: Message): Promise<void> {
+  const presented: NonNullable<typeof _presented> = { id: message.id, close: null };
+  _presented = presented;
+  try {
+    const { presentToast } = await import("./message_toast");
+    presented.close = presentToast(message, _displayMs, () => {
+      _presented = null;
+      _closed(message.id);
+    });
+    // Told to close while its toast was loading: it shows, then closes at once, as later ones do.
+    if (_area.value.closing === message.id) presented.close();
+  } catch {
+    // The toast's code did not load: the queue waits, and the next message tries again.
+    _presented = null;
+  }
+}
+
+/** The app's one message area, rendered once by the root; its toasts are Ionic overlays. */
+export function MessageArea() {
+  useEffect(() => {
+    const stop = _area.subscribe(_sync);
+    _sync();
+    return () => {
+      stop();
+      _presented?.close?.();
+    };
+  }, []);
+  return null;
 }

@@ -15,8 +15,11 @@ import { BackPriority, onBackButton } from "./back_button";
 export type PageRender = () => ReactNode;
 
 export interface Navigator {
-  /** Shows the page on top; settles when that page has been popped or discarded. */
-  push(page: PageRender): Promise<void>;
+  /**
+   * Shows the page on top, sliding in unless `animated` is false; settles
+   * when that page has been popped or discarded.
+   */
+  push(page: PageRender, options?: { animated?: boolean }): Promise<void>;
   /** Closes the top page; false, doing nothing, on the root page. */
   pop(): Promise<boolean>;
   canPop(): boolean;
@@ -62,14 +65,14 @@ class _Stack implements Navigator {
     this.#nav = nav;
   }
 
-  push(page: PageRender): Promise<void> {
+  push(page: PageRender, options?: { animated?: boolean }): Promise<void> {
     const nav = this.#nav;
     // A stack that is no longer shown shows nothing more.
     if (!nav) return Promise.resolve();
     return new Promise((resolve) => {
       const entry = _entry(page, false, resolve);
       this.#entries.push(entry);
-      void nav.push(entry.component);
+      void nav.push(entry.component, undefined, { animated: options?.animated ?? true });
     });
   }
 

@@ -1,8 +1,14 @@
+import { loadMoreIcons } from "./icons";
 import { LazyPage } from "./lazy_page";
 import type { Navigator, PageRender } from "./navigation";
 
 const loadFileScreen = () =>
   import("./file_screen/file_screen").then(({ FileScreen }) => ({ default: FileScreen }));
+
+/** Starts loading the file screen's code ahead of its first page; a failure shows on that page. */
+export function preloadFileScreen(): void {
+  Promise.all([loadFileScreen(), loadMoreIcons()]).catch(() => {});
+}
 
 /** The page of one shared link; the file screen is a chunk of its own. */
 export function fileScreenPage(slug: string): PageRender {

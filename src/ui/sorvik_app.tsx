@@ -24,10 +24,11 @@ function pageFor(target: LinkTarget): PageRender {
 }
 
 // Pushed after the next frame, on top of whatever is shown. Without a stack
-// (the update screen is up) the link is dropped.
-function openAfterNextFrame(target: LinkTarget): void {
+// (the update screen is up) the link is dropped. The link that started the
+// app shows its page at once, without the slide-in.
+function openAfterNextFrame(target: LinkTarget, launch: boolean): void {
   requestAnimationFrame(() => {
-    void navigatorKey.current?.push(pageFor(target));
+    void navigatorKey.current?.push(pageFor(target), { animated: !launch });
   });
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededScheme } from "./seeded_schemes";
 import { type Brightness, buildTheme, type Theme } from "./theme";
 import { themeCss, themeVariables } from "./theme_style";
 
@@ -66,6 +67,19 @@ describe("buildTheme", () => {
       indicator: theme.navigationBar.indicator,
     }).toEqual(colours);
   });
+
+  it.each<Brightness>(["light", "dark"])(
+    "takes every %s role but the brand's primary pair from the colour library's scheme of the seed",
+    (brightness) => {
+      const { primary, onPrimary, ...seeded } = seededScheme(brightness);
+      const {
+        primary: brandPrimary,
+        onPrimary: brandOnPrimary,
+        ...built
+      } = buildTheme(brightness).colorScheme;
+      expect(built).toEqual(seeded);
+    },
+  );
 
   it("seeds the other roles for the appearance: dark surfaces under light text", () => {
     for (const theme of [light, dark]) {

@@ -1,5 +1,3 @@
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
-
 export type Brightness = "light" | "dark";
 
 /** The Material 3 colour roles the app's views use, each #RRGGBB. */
@@ -79,7 +77,8 @@ export interface ButtonTokens {
   labelWeight: number;
 }
 
-export const seedColor = "#9333EA";
+// Both schemes are seeded from `seedColor` by seeded_schemes.ts when the app is built.
+declare const __SEEDED_SCHEMES__: Record<Brightness, ColorScheme>;
 
 const _white = "#FFFFFF";
 
@@ -110,51 +109,12 @@ const _table = {
   },
 } as const;
 
-function _seededScheme(brightness: Brightness): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), brightness === "dark", 0);
-  const role = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    primary: role(scheme.primary),
-    onPrimary: role(scheme.onPrimary),
-    primaryContainer: role(scheme.primaryContainer),
-    onPrimaryContainer: role(scheme.onPrimaryContainer),
-    secondary: role(scheme.secondary),
-    onSecondary: role(scheme.onSecondary),
-    secondaryContainer: role(scheme.secondaryContainer),
-    onSecondaryContainer: role(scheme.onSecondaryContainer),
-    tertiary: role(scheme.tertiary),
-    onTertiary: role(scheme.onTertiary),
-    tertiaryContainer: role(scheme.tertiaryContainer),
-    onTertiaryContainer: role(scheme.onTertiaryContainer),
-    error: role(scheme.error),
-    onError: role(scheme.onError),
-    errorContainer: role(scheme.errorContainer),
-    onErrorContainer: role(scheme.onErrorContainer),
-    surface: role(scheme.surface),
-    onSurface: role(scheme.onSurface),
-    surfaceVariant: role(scheme.surfaceVariant),
-    onSurfaceVariant: role(scheme.onSurfaceVariant),
-    surfaceContainerLowest: role(scheme.surfaceContainerLowest),
-    surfaceContainerLow: role(scheme.surfaceContainerLow),
-    surfaceContainer: role(scheme.surfaceContainer),
-    surfaceContainerHigh: role(scheme.surfaceContainerHigh),
-    surfaceContainerHighest: role(scheme.surfaceContainerHighest),
-    inverseSurface: role(scheme.inverseSurface),
-    inverseOnSurface: role(scheme.inverseOnSurface),
-    inversePrimary: role(scheme.inversePrimary),
-    outline: role(scheme.outline),
-    outlineVariant: role(scheme.outlineVariant),
-    shadow: role(scheme.shadow),
-    scrim: role(scheme.scrim),
-  };
-}
-
 /** The look of the app in one appearance. Pure: the same brightness gives an equal theme. */
 export function buildTheme(brightness: Brightness): Theme {
   const table = _table[brightness];
   return {
     brightness,
-    colorScheme: { ..._seededScheme(brightness), primary: table.primary, onPrimary: table.onPrimary },
+    colorScheme: { ...__SEEDED_SCHEMES__[brightness], primary: table.primary, onPrimary: table.onPrimary },
     pageBackground: table.pageBackground,
     titleBar: {
       background: table.titleBarBackground,

@@ -7,6 +7,7 @@ import type { DownloadedFile } from "../../core/downloads";
 import { Downloads } from "../../core/downloads";
 import { History } from "../../core/history";
 import { Integrity } from "../../core/integrity";
+import { takeEarlyReply } from "../../core/launch_link";
 import { shareUrl } from "../../core/links";
 import { Observable } from "../../core/observable";
 import { platform } from "../../platform";
@@ -68,7 +69,8 @@ export class FileScreenState {
   async load(): Promise<void> {
     this.#rebuild({ phase: "loading", error: null });
     try {
-      const file = await Api.publicLink(this.slug);
+      // The launch link's reply may be on its way already; a retry asks anew.
+      const file = await (takeEarlyReply(this.slug) ?? Api.publicLink(this.slug));
       History.add(file).catch(() => {});
       if (this.isShown()) this.#rebuild({ file, phase: "ready" });
     } catch (error) {

@@ -1,0 +1,45 @@
+import { platform } from "../platform";
+import { Api, type PublicFile } from "./api";
+import { botLinkFrom, slugFrom } from "./links";
+
+// A cold start from a share link asks for the file beside start-up, so its
+// page finds the reply waiting instead of asking only once it is shown.
+
+/** Older than this, an early reply is asked for again. */
+const _freshMs = 30_000;
+
+/** The launch link as the early request read it, kept for the link router. */
+let _launchLink: Promise<string | null> | null = null;
+let _early: { slug: string; reply: Promise<PublicFile>; at: number } | null = null;
+
+/**
+ * Reads the link that started the app and, when it is a share link, starts
+ * its public-link request at once. Gives the slug asked for, or null.
+ */
+export async function prefetchLaunchLink(): Promise<string | null> {
+  const link = platform().links.initialLink();
+  _launchLink = link;
+  const url = await link.catch(() => null);
+  const slug = url !== null && !botLinkFrom(url) ? slugFrom(url) : null;
+  if (slug === null) return null;
+  const reply = Api.publicLink(slug);
+  // A failure is the file screen's to show, when it takes the reply.
+  reply.catch(() => {});
+  _early = { slug, reply, at: Date.now() };
+  return slug;
+}
+
+/** The link that started the app: the one the early request read, else the platform's. */
+export function launchLink(): Promise<string | null> {
+  const link = _launchLink ?? platform().links.initialLink();
+  _launchLink = null;
+  return link;
+}
+
+/** The early reply for this slug, given once; null when there is none or it is stale. */
+export function takeEarlyReply(slug: string): Promise<PublicFile> | null {
+  const early = _early;
+  if (early?.slug !== slug) return null;
+  _early = null;
+  return Date.now() - early.at < _freshMs ? early.reply : null;
+}

@@ -1,0 +1,146 @@
+// One download's transfer: fetch with retries and resumption, the body copied
+// into a file through one reused buffer.
+import type { DownloadTaskRequest } from "../ports";
+
+/** HTTP statuses worth another try; any other error status is final. */
+function isTransient(status: number): boolean {
+  return status === 408 || status === 429 || status >= 500;
+}
+
+class DownloadFailed extends Error {
+  constructor(readonly retry: boolean) {
+    super("Download failed");
+  }
+}
+
+const retryDelayMs = 500;
+
+function wait(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener("abort", onAbort);
+      resolve();
+    }, ms);
+    signal.addEventListener("abort", onAbort, { once: true });
+  });
+}
+
+/** Total size from Content-Range or Content-Length; null when the body's size is not known. */
+function totalBytes(response: Response, offset: number): number | null {
+  // Content-Length counts encoded bytes, while the body gives decoded ones.
+  if (response.headers.get("content-encoding")) return null;
+  const range = /\/(\d+)$/.exec(response.headers.get("content-range") ?? "");
+  if (range?.[1]) return Number(range[1]);
+  const length = Number(response.headers.get("content-length") ?? Number.NaN);
+  return Number.isFinite(length) ? offset + length : null;
+}
+
+/** What a transfer learnt of the file from its first answer, for resuming it. */
+interface Resumable {
+  total: number;
+  /** A strong ETag or the date, when the server gave one. */
+  validator: string | null;
+}
+
+function resumableOf(response: Response, total: number | null): Resumable | null {
+  if (response.headers.get("accept-ranges") !== "bytes" || total === null) return null;
+  const etag = response.headers.get("etag");
+  return { total, validator: etag && !etag.startsWith("W/") ? etag : response.headers.get("last-modified") };
+}
+
+/** Asks for the rest of the file when a broken transfer can be resumed. */
+function resumeHeaders(received: number, resumable: Resumable | null): Record<string, string> {
+  if (received === 0 || !resumable) return {};
+  const headers: Record<string, string> = { range: `bytes=${received}-` };
+  if (resumable.validator) headers["if-range"] = resumable.validator;
+  return headers;
+}
+
+function startOf(response: Response): number {
+  if (response.status !== 206) return 0;
+  const match = /^bytes (\d+)-/.exec(response.headers.get("content-range") ?? "");
+  return match?.[1] ? Number(match[1]) : -1;
+}
+
+const writeBytes = 1024 * 1024;
+
+/** Where a transfer puts the bytes: the file, from its start. */
+export interface DownloadSink {
+  write(bytes: Uint8Array): void;
+  /** Empties the file for a transfer that starts over. */
+  clear(): void;
+}
+
+/**
+ * Copies a body into the sink through one buffer that is filled and written
+ * again and again, so no chunk is left for the garbage collector. The next
+ * read waits for the write before it, so the network never runs ahead of the
+ * disk.
+ */
+async function copyBody(
+  body: ReadableStream<Uint8Array>,
+  sink: DownloadSink,
+  onWritten: (bytes: number) => void,
+): Promise<void> {
+  const reader = body.getReader({ mode: "byob" });
+  let buffer = new ArrayBuffer(writeBytes);
+  for (let done = false; !done; ) {
+    let filled = 0;
+    while (!done && filled < buffer.byteLength) {
+      const result = await reader.read(new Uint8Array(buffer, filled));
+      // Reading hands the buffer over and back; the answer holds it now.
+      if (result.value) {
+        buffer = result.value.buffer;
+        filled += result.value.byteLength;
+      }
+      done = result.done;
+    }
+    if (filled > 0) {
+      sink.write(new Uint8Array(buffer, 0, filled));
+      onWritten(filled);
+    }
+  }
+}
+
+/** Fetches the file into the sink, resuming a broken transfer where the server allows it. */
+export async function transfer(
+  request: Pick<DownloadTaskRequest, "url" | "retries">,
+  sink: DownloadSink,
+  signal: AbortSignal,
+  report: (received: number, total: number | null) => void,
+): Promise<void> {
+  let received = 0;
+  let resumable: Resumable | null = null;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const response = await fetch(request.url, { headers: resumeHeaders(received, resumable), signal });
+      if (!response.ok || !response.body) throw new DownloadFailed(isTransient(response.status));
+      const start = startOf(response);
+      const total = totalBytes(response, start);
+      if (start !== received || (start > 0 && total !== resumable?.total)) {
+        // The server sent the whole file, or a range of something else: start over.
+        resumable = null;
+        if (start !== 0) throw new DownloadFailed(true);
+        received = 0;
+        sink.clear();
+      }
+      if (received === 0) resumable = resumableOf(response, total);
+      await copyBody(response.body, sink, (bytes) => {
+        received += bytes;
+        report(received, total);
+      });
+      if (total !== null && received !== total) throw new DownloadFailed(true);
+      return;
+    } catch (error) {
+      if (signal.aborted) throw signal.reason;
+      // Fetch and body reads fail with TypeError when the network does; file errors are final.
+      const retry = error instanceof DownloadFailed ? error.retry : error instanceof TypeError;
+      if (!retry || attempt >= request.retries) throw error;
+      await wait(retryDelayMs * (attempt + 1), signal);
+    }
+  }
+}
