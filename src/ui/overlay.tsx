@@ -33,11 +33,11 @@ export function Overlay({ isOpen, onDidDismiss, children, ...overlay }: OverlayP
     let element: HTMLIonModalElement | HTMLIonPopoverElement | null = null;
     let ended = false;
     const open = async () => {
-      const spec = latest.current.overlay;
+      const requested = latest.current.overlay;
       element =
-        spec.kind === "modal"
-          ? await modalController.create({ ...spec.options, component: content })
-          : await popoverController.create({ ...spec.options, component: content });
+        requested.kind === "modal"
+          ? await modalController.create({ ...requested.options, component: content })
+          : await popoverController.create({ ...requested.options, component: content });
       if (ended) {
         element.remove();
         return;
