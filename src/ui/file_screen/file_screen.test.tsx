@@ -523,7 +523,10 @@ describe("the report sheet", () => {
     await showFileScreen();
     fireEvent.click(button("Report this file"));
     await waitFor(() => expect(sheet()).not.toBeNull());
-    return sheet() as HTMLElement;
+    const modal = sheet() as HTMLElement;
+    // The sheet's content is drawn a moment after the sheet itself.
+    await within(modal).findByText("Send report");
+    return modal;
   }
 
   it("sends the defaults untouched, and only once however often it is pressed", async () => {
