@@ -74,7 +74,11 @@ describe("signed file URLs", () => {
   it.each([
     [
       "a changed signature",
-      (url: URL) => url.searchParams.set("sig", `x${url.searchParams.get("sig")?.slice(1)}`),
+      (url: URL) => {
+        // The first character replaced by another one, whatever it was.
+        const sig = url.searchParams.get("sig") ?? "";
+        url.searchParams.set("sig", `${sig.startsWith("x") ? "y" : "x"}${sig.slice(1)}`);
+      },
     ],
     [
       "a later expiry",
