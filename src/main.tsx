@@ -1,15 +1,15 @@
-import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { prefetchLaunchLink } from "./core/launch_link";
 import { startUp } from "./core/startup";
 import { bindDefaultPlatform } from "./platform";
+import { setupIonic } from "./ui/ionic_elements";
 import { ionicConfig } from "./ui/navigation";
 import { preloadFileScreen } from "./ui/open_slug";
 import { SorvikApp } from "./ui/sorvik_app";
 import "./ui/global.css";
 
 async function main(): Promise<void> {
-  setupIonicReact(ionicConfig);
+  setupIonic(ionicConfig);
   await bindDefaultPlatform();
   // A share link that started the app is asked for, and its page's code
   // loaded, while the stores get ready.

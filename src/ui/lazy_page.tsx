@@ -1,6 +1,6 @@
-import { IonSpinner } from "@ionic/react";
 import { Component, type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { loadMoreIcons } from "./icons";
+import { IonSpinner } from "./ionic_elements";
 import { Page } from "./page";
 import { MessageView } from "./widgets";
 

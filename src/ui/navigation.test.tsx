@@ -1,4 +1,3 @@
-import { IonModal } from "@ionic/react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Unsubscribe } from "../platform/ports";
@@ -6,6 +5,7 @@ import { boundFake } from "../testing/fake_platform";
 import { setupIonicForTests } from "../testing/ui";
 import { BackPriority, onBackButton, startBackButton } from "./back_button";
 import { NavigationRoot, type Navigator, navigatorKey, useMounted } from "./navigation";
+import { Overlay } from "./overlay";
 import { Page } from "./page";
 
 setupIonicForTests();
@@ -182,12 +182,17 @@ describe("the back button", () => {
     const file = await pushPage("File page");
     let presented = false;
     let dismissed = false;
+    const onPresent = () => {
+      presented = true;
+    };
+    document.addEventListener("ionModalDidPresent", onPresent);
     render(
-      <IonModal isOpen onDidPresent={() => (presented = true)} onDidDismiss={() => (dismissed = true)}>
+      <Overlay kind="modal" options={{}} isOpen onDidDismiss={() => (dismissed = true)}>
         <p>Report sheet</p>
-      </IonModal>,
+      </Overlay>,
     );
     await waitFor(() => expect(presented).toBe(true));
+    document.removeEventListener("ionModalDidPresent", onPresent);
     act(() => boundFake().lifecycle.back());
     await waitFor(() => expect(dismissed).toBe(true));
     expect(file.state.closed).toBe(false);

@@ -1,15 +1,17 @@
-import type { IonicConfig } from "@ionic/core/components";
-import { IonNav } from "@ionic/react";
+import type { FrameworkDelegate, IonicConfig } from "@ionic/core/components";
 import {
   createContext,
   type ReactNode,
+  type ReactPortal,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from "react";
+import { createPortal } from "react-dom";
 import { BackPriority, onBackButton } from "./back_button";
+import { IonNav } from "./ionic_elements";
 
 /** A page on the stack: a function that renders it, not a component wrapped in IonPage. */
 export type PageRender = () => ReactNode;
@@ -109,10 +111,40 @@ export const navigatorKey: { current: Navigator | null } = { current: null };
 
 const _NavigationContext = createContext<Navigator | null>(null);
 
+/**
+ * Lets IonNav draw React pages: each page it attaches is a portal into the
+ * element IonNav gives it, rendered beside the nav so context reaches it.
+ */
+function usePageDelegate(): { delegate: FrameworkDelegate; pages: ReactPortal[] } {
+  const [pages, setPages] = useState<ReactPortal[]>([]);
+  const [delegate] = useState<FrameworkDelegate>(() => {
+    const portals = new WeakMap<HTMLElement, ReactPortal>();
+    let next = 0;
+    return {
+      attachViewToDom: async (container, component, _props, cssClasses) => {
+        const host = document.createElement("div");
+        if (cssClasses) host.classList.add(...cssClasses);
+        container.appendChild(host);
+        const portal = createPortal((component as () => ReactNode)(), host, `page-${next++}`);
+        portals.set(host, portal);
+        setPages((shown) => [...shown, portal]);
+        return host;
+      },
+      removeViewFromDom: async (_container, host: HTMLElement) => {
+        const portal = portals.get(host);
+        if (portal) setPages((shown) => shown.filter((page) => page !== portal));
+        host.remove();
+      },
+    };
+  });
+  return { delegate, pages };
+}
+
 /** The one navigation stack of the app, starting from `home`. */
 export function NavigationRoot({ home }: { home: PageRender }) {
   const [stack] = useState(() => new _Stack(home));
   const nav = useRef<HTMLIonNavElement>(null);
+  const { delegate, pages } = usePageDelegate();
 
   useEffect(() => {
     stack.attach(nav.current);
@@ -131,7 +163,9 @@ export function NavigationRoot({ home }: { home: PageRender }) {
 
   return (
     <_NavigationContext.Provider value={stack}>
-      <IonNav ref={nav} root={stack.home} swipeGesture={false} />
+      <IonNav ref={nav} root={stack.home} delegate={delegate} swipeGesture={false}>
+        {pages}
+      </IonNav>
     </_NavigationContext.Provider>
   );
 }

@@ -5,9 +5,8 @@ import { defineCustomElement as definePopover } from "@ionic/core/components/ion
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 
-// Ionic React keeps every component it wraps in the first screen's code; the
-// overlays are presented through Ionic's controllers instead, so their code
-// loads with the screens that use them. React draws the content through a portal.
+// Overlays are presented through Ionic's controllers, so their code loads
+// with the screens that use them. React draws the content through a portal.
 defineModal();
 definePopover();
 

@@ -1,6 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import type { ReactNode } from "react";
 import { Icon } from "./icons";
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from "./ionic_elements";
 import { useIsRootPage, useNavigation } from "./navigation";
 
 export interface PageProps {

@@ -1,4 +1,3 @@
-import { IonApp } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { AppOpenAds } from "../core/app_open_ads";
 import { AppUpdate } from "../core/app_update";
@@ -6,6 +5,7 @@ import { checkInstallReferrer, LinkRouter, type LinkTarget, listenForLinks } fro
 import { platform } from "../platform";
 import { startBackButton } from "./back_button";
 import { HomeScreen } from "./home_screen/home_screen";
+import { IonApp } from "./ionic_elements";
 import { LazyPage } from "./lazy_page";
 import { MessageArea } from "./messages";
 import { NavigationRoot, navigatorKey, type PageRender } from "./navigation";

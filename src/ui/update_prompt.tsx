@@ -1,9 +1,9 @@
-import { IonButton } from "@ionic/react";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { AppUpdate } from "../core/app_update";
 import { platform } from "../platform";
 import { Icon } from "./icons";
+import { IonButton } from "./ionic_elements";
 import { Overlay } from "./overlay";
 import { openUpdateLink } from "./update_screen";
 import "./update_prompt.css";

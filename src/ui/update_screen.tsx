@@ -1,8 +1,8 @@
-import { IonButton } from "@ionic/react";
 import type { AppUpdate } from "../core/app_update";
 import { DeviceIdentity } from "../core/device";
 import { platform } from "../platform";
 import { Icon } from "./icons";
+import { IonButton } from "./ionic_elements";
 import { BrandMark } from "./widgets";
 import "./update_screen.css";
 

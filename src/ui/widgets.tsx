@@ -1,6 +1,6 @@
-import { IonButton } from "@ionic/react";
 import { useId, useState } from "react";
 import { Icon, type IconName } from "./icons";
+import { IonButton } from "./ionic_elements";
 
 const _kinds: ReadonlyArray<{ kind: string; icon: IconName; label?: string }> = [
   { kind: "video", icon: "play_circle_outline.round", label: "Video" },

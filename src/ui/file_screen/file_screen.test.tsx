@@ -567,9 +567,8 @@ describe("the report sheet", () => {
     fireEvent.change(within(modal).getByLabelText("Details (optional)"), {
       target: { value: "  two\nlines " },
     });
-    const email = modal.querySelector("ion-input") as HTMLIonInputElement;
-    act(() => {
-      email.dispatchEvent(new CustomEvent("ionInput", { detail: { value: "owner@" } }));
+    fireEvent.change(within(modal).getByLabelText("Your email (optional, for copyright owners)"), {
+      target: { value: "owner@" },
     });
     fireEvent.click(button("Send report", modal));
     await waitFor(() =>

@@ -1,10 +1,10 @@
-import { IonButton, IonSpinner } from "@ionic/react";
 import { useEffect, useState } from "react";
 import type { ApiException, PublicFile } from "../../core/api";
 import { AdBanner } from "../ad_banner";
 import { fmtDuration } from "../format";
 import type { IconName } from "../icons";
 import { Icon } from "../icons";
+import { IonButton, IonSpinner } from "../ionic_elements";
 import { NativeAdCard } from "../native_ad";
 import { useMounted, useNavigation } from "../navigation";
 import { Overlay } from "../overlay";

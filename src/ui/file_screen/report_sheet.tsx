@@ -1,9 +1,10 @@
-import { IonButton, IonInput } from "@ionic/react";
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { Api, ApiException } from "../../core/api";
+import { IonButton } from "../ionic_elements";
 import { toast } from "../messages";
 import { useMounted } from "../navigation";
 import { Overlay } from "../overlay";
+import { TextField } from "../text_field";
 
 /** The reasons in the order shown; the key is what the server receives as "type". */
 const _reasons = [
@@ -114,21 +115,20 @@ function ReportForm({ slug, onSent }: { slug: string; onSent: () => void }) {
         ))}
       </div>
       <textarea
-        className="sv-report-details"
+        className="sv-text-area"
         aria-label="Details (optional)"
         placeholder="Details (optional)"
         rows={3}
         value={details}
         onChange={(event) => setDetails(event.target.value)}
       />
-      <IonInput
-        className="sv-report-field"
+      <TextField
         aria-label="Your email (optional, for copyright owners)"
         placeholder="Your email (optional, for copyright owners)"
         type="email"
-        inputmode="email"
+        inputMode="email"
         value={email}
-        onIonInput={(event) => setEmail(String(event.detail.value ?? ""))}
+        onChange={(event) => setEmail(event.target.value)}
       />
       <IonButton className="sv-report-send" disabled={sending} onClick={() => void send()}>
         {sending ? "Sending…" : "Send report"}

@@ -1,4 +1,3 @@
-import { IonButton } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { AdGate } from "../../core/ad_gate";
 import { AdConfig } from "../../core/app_config";
@@ -6,6 +5,7 @@ import { type ActiveDownload, type DownloadedFile, Downloads } from "../../core/
 import { platform } from "../../platform";
 import { fmtBytes } from "../format";
 import { Icon } from "../icons";
+import { IonButton } from "../ionic_elements";
 import { toast } from "../messages";
 import { type Navigator, useMounted, useNavigation } from "../navigation";
 import { Page } from "../page";

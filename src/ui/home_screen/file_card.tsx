@@ -1,5 +1,5 @@
-import { IonRippleEffect } from "@ionic/react";
 import type { ReactNode } from "react";
+import { IonRippleEffect } from "../ionic_elements";
 import { toast } from "../messages";
 
 export interface FileCardProps {

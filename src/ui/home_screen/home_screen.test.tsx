@@ -1,4 +1,3 @@
-import { IonApp } from "@ionic/react";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serviceOrigin } from "../../config";
@@ -11,6 +10,7 @@ import type { FilesPort } from "../../platform/ports";
 import { FakeAds } from "../../testing/fake_ads";
 import { boundFake } from "../../testing/fake_platform";
 import { setupIonicForTests } from "../../testing/ui";
+import { IonApp } from "../ionic_elements";
 import { MessageArea } from "../messages";
 import { NavigationRoot } from "../navigation";
 import { HomeScreen } from "./home_screen";
@@ -149,7 +149,7 @@ describe("home tab: typed and pasted links", () => {
   it("the keyboard's go key opens like the button", async () => {
     await renderHome();
     type("GoKey42");
-    fireEvent.keyDown(homePanel().getByTestId("link-field"), { key: "Enter" });
+    fireEvent.keyDown(linkField(), { key: "Enter" });
     await waitFor(() => expect(opened).toEqual(["GoKey42"]));
   });
 

@@ -1,14 +1,15 @@
-import { IonButton, IonCard, IonInput } from "@ionic/react";
 import { memo, useRef, useState } from "react";
 import { serviceOrigin } from "../../config";
 import { History, type RecentFile } from "../../core/history";
 import { shareUrl, slugFrom } from "../../core/links";
 import { platform } from "../../platform";
 import { Icon } from "../icons";
+import { IonButton, IonCard } from "../ionic_elements";
 import { toast } from "../messages";
 import { useMounted, useNavigation } from "../navigation";
 import { openSlug } from "../open_slug";
 import { Page } from "../page";
+import { TextField } from "../text_field";
 import { useObservable } from "../use_observable";
 import { BrandMark, FileThumb, MessageView } from "../widgets";
 import { FileCard, saveFailed } from "./file_card";
@@ -27,7 +28,7 @@ export const HomeTab = memo(function HomeTab() {
   const navigation = useNavigation();
   const mounted = useMounted();
   const [text, setText] = useState("");
-  const field = useRef<HTMLIonInputElement>(null);
+  const field = useRef<HTMLInputElement>(null);
   // Until the file screen it opened is closed again.
   const oneAtATime = useOneAtATime();
 
@@ -39,7 +40,7 @@ export const HomeTab = memo(function HomeTab() {
         return;
       }
       // Closes the keyboard.
-      void field.current?.getInputElement().then((input) => input.blur());
+      field.current?.blur();
       await openSlug(navigation, slug);
     });
 
@@ -61,24 +62,25 @@ export const HomeTab = memo(function HomeTab() {
         <Header />
         <IonCard className="sv-home-link-card">
           <h2>Have a link?</h2>
-          <IonInput
+          <TextField
             ref={field}
             aria-label="Shared link"
             data-testid="link-field"
             type="url"
-            inputmode="url"
-            enterkeyhint="go"
+            inputMode="url"
+            enterKeyHint="go"
             placeholder={`${serviceHost()}/s/…`}
             value={text}
-            onIonInput={(event) => setText(event.detail.value ?? "")}
+            onChange={(event) => setText(event.target.value)}
             onKeyDown={(event) => {
               if (event.key === "Enter") openTyped();
             }}
-          >
-            <span slot="start" className="sv-home-link-icon">
-              <Icon name="link.round" color="var(--sv-primary)" />
-            </span>
-          </IonInput>
+            start={
+              <span className="sv-home-link-icon">
+                <Icon name="link.round" color="var(--sv-primary)" />
+              </span>
+            }
+          />
           <div className="sv-home-link-actions">
             <IonButton fill="outline" onClick={paste}>
               <Icon name="content_paste.round" size={18} className="sv-button-icon" />

@@ -1,11 +1,12 @@
-import { IonButton, IonRange, IonSpinner } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { AdBanner } from "../ad_banner";
 import { fmtDuration } from "../format";
 import { Icon } from "../icons";
+import { IonButton, IonSpinner } from "../ionic_elements";
 import { useMounted } from "../navigation";
 import { Page } from "../page";
 import { FileThumb } from "../widgets";
+import { IonRange } from "./ionic_range";
 import { usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_route";
 import "./audio_viewer.css";

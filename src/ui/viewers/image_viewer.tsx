@@ -1,7 +1,7 @@
-import { IonContent, IonFooter, IonSpinner } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { AdBanner } from "../ad_banner";
+import { IonContent, IonFooter, IonSpinner } from "../ionic_elements";
 import { _darkBar, usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_route";
 import "./image_viewer.css";

@@ -1,7 +1,7 @@
-import { IonSpinner } from "@ionic/react";
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AdBanner } from "../ad_banner";
+import { IonSpinner } from "../ionic_elements";
 import { Page } from "../page";
 import { MessageView } from "../widgets";
 import { openPdf } from "./pdf_document";

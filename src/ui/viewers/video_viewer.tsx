@@ -1,10 +1,10 @@
-import { IonButton, IonContent, IonFooter, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { AdGate } from "../../core/ad_gate";
 import { AdConfig } from "../../core/app_config";
 import { AdBanner } from "../ad_banner";
 import { BackPriority, useBackButton } from "../back_button";
 import { Icon } from "../icons";
+import { IonButton, IonContent, IonFooter, IonSpinner } from "../ionic_elements";
 import { useMounted, useNavigation } from "../navigation";
 import { BreakClock, type PlayerState, runAdBreak } from "./video_breaks";
 import { VideoPlayer, type VideoPlayerHandle } from "./video_player";

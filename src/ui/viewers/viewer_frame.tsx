@@ -1,6 +1,6 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { platform } from "../../platform";
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from "../ionic_elements";
 import { BackArrow } from "../page";
 import type { MediaSource } from "./viewer_route";
 import "./viewers.css";

@@ -225,8 +225,12 @@ describe("AudioViewer", () => {
       <AudioViewer source={{ name: "Song.ogg", kind: "audio", url: "https://media.example/song.ogg" }} />,
     );
     expect(await screen.findByText("This audio can't be played here. Try downloading it.")).toBeTruthy();
-    // The controls stay, acting on the player as it is.
-    expect(screen.getByLabelText("Play")).toBeTruthy();
+    // The controls stay, acting on the player as it is. Ionic moves a
+    // button's label onto the native button inside it.
+    const labels = [...document.querySelectorAll("ion-button")].map((button) =>
+      button.shadowRoot?.querySelector("button")?.getAttribute("aria-label"),
+    );
+    expect(labels).toContain("Play");
   });
 });
 

@@ -1,4 +1,3 @@
-import { IonApp } from "@ionic/react";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -9,6 +8,7 @@ import { FakeAds } from "../../testing/fake_ads";
 import { boundFake, fakePlatform } from "../../testing/fake_platform";
 import { setupIonicForTests } from "../../testing/ui";
 import { ok, refused, startVisitorBackend, type VisitorBackend } from "../../testing/visitor_backend";
+import { IonApp } from "../ionic_elements";
 import { MessageArea } from "../messages";
 import { AdsOnlyScreen } from "./ads_only_screen";
 

@@ -1,8 +1,8 @@
-import { IonButton } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AdGate } from "../../core/ad_gate";
 import { VisitorApi, type WatchResult } from "../../core/visitor";
 import { Icon } from "../icons";
+import { IonButton } from "../ionic_elements";
 import { toast } from "../messages";
 import { useMounted } from "../navigation";
 import { Page } from "../page";

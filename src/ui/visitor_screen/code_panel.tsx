@@ -1,8 +1,8 @@
-import { IonButton } from "@ionic/react";
 import type { WatchResult } from "../../core/visitor";
 import { openBot, VisitorStore } from "../../core/visitor";
 import { platform } from "../../platform";
 import { Icon } from "../icons";
+import { IonButton } from "../ionic_elements";
 import { toast } from "../messages";
 
 /** Minutes a code stays valid, rounded up; 0 when the server gave no time. */

@@ -1,4 +1,3 @@
-import { IonApp } from "@ionic/react";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -15,6 +14,7 @@ import {
   startVisitorBackend,
   type VisitorBackend,
 } from "../../testing/visitor_backend";
+import { IonApp } from "../ionic_elements";
 import { MessageArea } from "../messages";
 import { NavigationRoot } from "../navigation";
 import CoinVideoScreen from "./coin_video_screen";

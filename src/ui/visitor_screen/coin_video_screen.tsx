@@ -1,10 +1,10 @@
-import { IonButton, IonSpinner } from "@ionic/react";
 import { useEffect, useReducer, useRef } from "react";
 import { AdGate } from "../../core/ad_gate";
 import { Api, ApiException, type ViewSession } from "../../core/api";
 import { DeviceIdentity } from "../../core/device";
 import { type FeedVideo, VisitorApi, type WatchResult } from "../../core/visitor";
 import { Icon } from "../icons";
+import { IonButton, IonSpinner } from "../ionic_elements";
 import { toast } from "../messages";
 import { useMounted } from "../navigation";
 import { Page } from "../page";

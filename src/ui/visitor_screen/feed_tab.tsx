@@ -1,9 +1,9 @@
-import { IonButton, IonSpinner } from "@ionic/react";
 import { type Ref, useCallback, useImperativeHandle, useLayoutEffect, useState } from "react";
 import type { ApiException } from "../../core/api";
 import { type FeedVideo, VisitorApi, type VisitorFeed, VisitorStore } from "../../core/visitor";
 import { fmtDuration } from "../format";
 import { Icon } from "../icons";
+import { IonButton, IonSpinner } from "../ionic_elements";
 import { LazyPage } from "../lazy_page";
 import { type PageRender, useMounted, useNavigation } from "../navigation";
 import { FileThumb, MessageView } from "../widgets";

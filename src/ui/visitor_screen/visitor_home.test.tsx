@@ -1,4 +1,3 @@
-import { IonApp } from "@ionic/react";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -15,6 +14,7 @@ import {
   type VisitorBackend,
   walletReply,
 } from "../../testing/visitor_backend";
+import { IonApp } from "../ionic_elements";
 import { MessageArea } from "../messages";
 import { NavigationRoot } from "../navigation";
 import VisitorHome from "./visitor_home";

@@ -1,7 +1,7 @@
-import { IonButton, IonSpinner } from "@ionic/react";
 import { useLayoutEffect, useRef, useState } from "react";
 import { openBot, VisitorApi, VisitorStore } from "../../core/visitor";
 import { Icon, type IconName } from "../icons";
+import { IonButton, IonSpinner } from "../ionic_elements";
 import { useMounted } from "../navigation";
 import { Page } from "../page";
 import { MessageView } from "../widgets";

@@ -1,4 +1,3 @@
-import { IonApp } from "@ionic/react";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -13,6 +12,7 @@ import {
   type VisitorBackend,
   walletReply,
 } from "../../testing/visitor_backend";
+import { IonApp } from "../ionic_elements";
 import { MessageArea } from "../messages";
 import { WalletTab } from "./wallet_tab";
 

@@ -1,4 +1,3 @@
-import { IonButton, IonSpinner } from "@ionic/react";
 import { type Ref, useCallback, useImperativeHandle, useLayoutEffect, useState } from "react";
 import * as v from "valibot";
 import { type ApiException, readReply } from "../../core/api";
@@ -7,6 +6,7 @@ import { integer } from "../../core/records";
 import { type CoinWallet, openBot, VisitorApi, VisitorStore, type WalletReply } from "../../core/visitor";
 import { fmtInt } from "../format";
 import { Icon } from "../icons";
+import { IonButton, IonSpinner } from "../ionic_elements";
 import { toast } from "../messages";
 import { useMounted } from "../navigation";
 import { MessageView } from "../widgets";
