@@ -42,6 +42,24 @@ async function pushPage(text: string) {
 }
 
 describe("the navigation stack", () => {
+  it("shows the home page with its first frame, before Ionic's nav has loaded, and keeps it shown", async () => {
+    render(<NavigationRoot home={() => <p>Home page</p>} />);
+    const home = screen.getByText("Home page");
+    const page = home.closest(".ion-page") as HTMLElement;
+    expect(page.parentElement?.tagName).toBe("ION-NAV");
+    // When the nav takes it as its root, it is not hidden for a fade-in.
+    let hidden = false;
+    const watch = new MutationObserver(() => {
+      hidden ||= page.classList.contains("ion-page-invisible");
+    });
+    watch.observe(page, { attributeFilter: ["class"] });
+    const nav = page.parentElement as HTMLIonNavElement;
+    await waitFor(async () => expect(await nav.getLength()).toBe(1));
+    watch.disconnect();
+    expect(hidden).toBe(false);
+    expect(screen.getByText("Home page")).toBe(home);
+  });
+
   it("settles a push when that page is popped", async () => {
     await showHome();
     const file = await pushPage("File page");

@@ -54,7 +54,7 @@ function _entry(page: PageRender, isRoot: boolean, closed: () => void): _Entry {
 class _Stack implements Navigator {
   readonly #entries: _Entry[];
   #nav: HTMLIonNavElement | null = null;
-  /** The home page as IonNav first shows it; later roots are set through `resetTo`. */
+  /** The home page as first shown; later roots are set through `resetTo`. */
   readonly home: () => ReactNode;
 
   constructor(home: PageRender) {
@@ -111,22 +111,41 @@ export const navigatorKey: { current: Navigator | null } = { current: null };
 
 const _NavigationContext = createContext<Navigator | null>(null);
 
+interface _PageHosts {
+  delegate: FrameworkDelegate;
+  /** The root page's element, drawn with the first frame; IonNav adopts it as its root. */
+  rootHost: HTMLElement;
+  rootPortal: ReactPortal;
+}
+
 /**
  * Lets IonNav draw React pages: each page it attaches is a portal into the
  * element IonNav gives it, rendered beside the nav so context reaches it.
+ * The root page is drawn at once rather than after IonNav has loaded.
  */
-function usePageDelegate(): { delegate: FrameworkDelegate; pages: ReactPortal[] } {
-  const [pages, setPages] = useState<ReactPortal[]>([]);
-  const [delegate] = useState<FrameworkDelegate>(() => {
+function usePageHosts(root: () => ReactNode): { hosts: _PageHosts; pages: ReactPortal[] } {
+  const [hosts] = useState(() => {
     const portals = new WeakMap<HTMLElement, ReactPortal>();
     let next = 0;
-    return {
-      attachViewToDom: async (container, component, _props, cssClasses) => {
+    const portalInto = (host: HTMLElement, content: ReactNode) => {
+      const portal = createPortal(content, host, `page-${next++}`);
+      portals.set(host, portal);
+      return portal;
+    };
+    const rootHost = document.createElement("div");
+    rootHost.classList.add("ion-page");
+    const delegate: FrameworkDelegate = {
+      attachViewToDom: async (container, component, _props, cssClasses = []) => {
+        if (component === rootHost) {
+          // Already shown: not hidden again for a fade-in.
+          rootHost.classList.add(...cssClasses.filter((name) => name !== "ion-page-invisible"));
+          if (rootHost.parentElement !== container) container.appendChild(rootHost);
+          return rootHost;
+        }
         const host = document.createElement("div");
-        if (cssClasses) host.classList.add(...cssClasses);
+        host.classList.add(...cssClasses);
         container.appendChild(host);
-        const portal = createPortal((component as () => ReactNode)(), host, `page-${next++}`);
-        portals.set(host, portal);
+        const portal = portalInto(host, (component as () => ReactNode)());
         setPages((shown) => [...shown, portal]);
         return host;
       },
@@ -136,15 +155,22 @@ function usePageDelegate(): { delegate: FrameworkDelegate; pages: ReactPortal[] 
         host.remove();
       },
     };
+    return { delegate, rootHost, rootPortal: portalInto(rootHost, root()) };
   });
-  return { delegate, pages };
+  const [pages, setPages] = useState<ReactPortal[]>(() => [hosts.rootPortal]);
+  return { hosts, pages };
 }
 
 /** The one navigation stack of the app, starting from `home`. */
 export function NavigationRoot({ home }: { home: PageRender }) {
   const [stack] = useState(() => new _Stack(home));
   const nav = useRef<HTMLIonNavElement>(null);
-  const { delegate, pages } = usePageDelegate();
+  const { hosts, pages } = usePageHosts(stack.home);
+
+  // In place before the first frame, so the root page shows with it.
+  useLayoutEffect(() => {
+    if (!hosts.rootHost.parentElement) nav.current?.appendChild(hosts.rootHost);
+  }, [hosts]);
 
   useEffect(() => {
     stack.attach(nav.current);
@@ -163,7 +189,7 @@ export function NavigationRoot({ home }: { home: PageRender }) {
 
   return (
     <_NavigationContext.Provider value={stack}>
-      <IonNav ref={nav} root={stack.home} delegate={delegate} swipeGesture={false}>
+      <IonNav ref={nav} root={hosts.rootHost} delegate={hosts.delegate} swipeGesture={false}>
         {pages}
       </IonNav>
     </_NavigationContext.Provider>
