@@ -84,15 +84,29 @@ function preloadWebPlatform(): Plugin {
   };
 }
 
-/** The seeded colour schemes, computed here so that the colour library stays out of the app. */
-async function seededSchemes(): Promise<unknown> {
-  const { module } = await runnerImport<typeof import("./src/ui/seeded_schemes.ts")>(
-    fileURLToPath(new URL("./src/ui/seeded_schemes.ts", import.meta.url)),
-    // The library ships imports that Node alone cannot resolve.
-    { environments: { inline: { resolve: { noExternal: true } } }, logLevel: "error" },
-  );
-  return module.seededSchemes();
+/** Runs one of the app's modules here, with the given build constants. */
+async function runAppModule<T>(path: string, define: Record<string, string> = {}): Promise<T> {
+  const { module } = await runnerImport<T>(fileURLToPath(new URL(path, import.meta.url)), {
+    define,
+    // The colour library ships imports that Node alone cannot resolve.
+    environments: { inline: { resolve: { noExternal: true } } },
+    logLevel: "error",
+  });
+  return module;
 }
+
+// The seeded colour schemes and the theme's stylesheet, computed here so that
+// neither the colour library nor the theme's construction ships or runs at start-up.
+const seededSchemes = JSON.stringify(
+  (
+    await runAppModule<typeof import("./src/ui/seeded_schemes.ts")>("./src/ui/seeded_schemes.ts")
+  ).seededSchemes(),
+);
+const themeCss = (
+  await runAppModule<typeof import("./src/ui/theme_css.ts")>("./src/ui/theme_css.ts", {
+    __SEEDED_SCHEMES__: seededSchemes,
+  })
+).appThemeCss();
 
 export default defineConfig({
   plugins: [
@@ -105,7 +119,8 @@ export default defineConfig({
   ],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
-    __SEEDED_SCHEMES__: JSON.stringify(await seededSchemes()),
+    __SEEDED_SCHEMES__: seededSchemes,
+    __THEME_CSS__: JSON.stringify(themeCss),
   },
   server: { port: 5173, strictPort: false },
   // The dev server prepares the viewers' libraries up front, rather than

@@ -9,10 +9,6 @@ import {
   IonButtons as IonButtonsElement,
 } from "@ionic/core/components/ion-buttons.js";
 import {
-  defineCustomElement as defineCard,
-  IonCard as IonCardElement,
-} from "@ionic/core/components/ion-card.js";
-import {
   defineCustomElement as defineContent,
   IonContent as IonContentElement,
 } from "@ionic/core/components/ion-content.js";
@@ -84,8 +80,6 @@ export const IonApp = /*@__PURE__*/ bindIonic("ion-app", IonAppElement, defineAp
 export const IonButton = /*@__PURE__*/ bindIonic("ion-button", IonButtonElement, defineButton);
 
 export const IonButtons = /*@__PURE__*/ bindIonic("ion-buttons", IonButtonsElement, defineButtons);
-
-export const IonCard = /*@__PURE__*/ bindIonic("ion-card", IonCardElement, defineCard);
 
 export const IonContent = /*@__PURE__*/ bindIonic("ion-content", IonContentElement, defineContent);
 

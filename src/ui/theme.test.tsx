@@ -1,7 +1,9 @@
+import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { seededScheme } from "./seeded_schemes";
 import { type Brightness, buildTheme, type Theme } from "./theme";
-import { themeCss, themeVariables } from "./theme_style";
+import { appThemeCss, themeCss, themeVariables } from "./theme_css";
+import { ThemeStyle } from "./theme_style";
 
 const light = buildTheme("light");
 const dark = buildTheme("dark");
@@ -167,5 +169,13 @@ describe("themeCss", () => {
     expect(css).toContain('@property --ion-background-color { syntax: "<color>"');
     expect(lightBlock).toMatch(/transition: [^;]*--ion-background-color 200ms/);
     expect(lightBlock).toMatch(/transition: [^;]*--ion-text-color 200ms/);
+  });
+});
+
+describe("the stylesheet built into the app", () => {
+  it("is the one the theme makes for both appearances", () => {
+    render(<ThemeStyle />);
+    expect(document.querySelector("style")?.textContent).toBe(appThemeCss());
+    expect(appThemeCss()).toBe(themeCss(light, dark));
   });
 });

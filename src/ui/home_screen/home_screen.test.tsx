@@ -84,6 +84,12 @@ async function renderHome(): Promise<void> {
   await screen.findByText("Have a link?");
   // The stack shows its root outside act; this lets the screen's subscriptions start.
   await act(async () => {});
+  await downloadsTabBuilt();
+}
+
+/** The hidden downloads tab is built just after the first frame. */
+async function downloadsTabBuilt(): Promise<void> {
+  await waitFor(() => expect(downloadsPanelElement().querySelector("ion-content")).not.toBeNull());
 }
 
 async function toasted(text: string): Promise<void> {
@@ -91,7 +97,8 @@ async function toasted(text: string): Promise<void> {
 }
 
 const homePanel = () => within(document.getElementById("sv-home-panel-0") as HTMLElement);
-const downloadsPanel = () => within(document.getElementById("sv-home-panel-1") as HTMLElement);
+const downloadsPanelElement = () => document.getElementById("sv-home-panel-1") as HTMLElement;
+const downloadsPanel = () => within(downloadsPanelElement());
 
 function linkField(): HTMLInputElement {
   return homePanel().getByTestId("link-field").querySelector("input") as HTMLInputElement;
@@ -423,6 +430,15 @@ describe("home screen frame", () => {
     expect(ads.banners).toHaveLength(1);
     expect(screen.queryByTestId("ad-banner-slot")).toBeNull();
     expect(linkField().value).toBe("half typed");
+  });
+
+  it("draws the home tab first and builds the hidden downloads tab right after, with its list", async () => {
+    Downloads.done.set([saved("Trip.webm", "video")]);
+    render(<NavigationRoot home={() => <HomeScreen />} />);
+    expect(screen.getByText("Have a link?")).toBeTruthy();
+    expect(downloadsPanelElement().childElementCount).toBe(0);
+    await downloadsTabBuilt();
+    expect(await downloadsPanel().findByText("Trip.webm")).toBeTruthy();
   });
 
   it("shows only the selected tab, with the other out of reach", async () => {

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { Downloads } from "../../core/downloads";
 import { AdBanner } from "../ad_banner";
 import { NavigationBar, TabPanel } from "../navigation_bar";
@@ -11,7 +11,11 @@ const _tabsId = "sv-home";
 const _placements = ["home", "downloads"] as const;
 const _downloadsTab = 1;
 
-/** The start screen: the home and downloads tabs, both kept alive, over the banner and the navigation bar. */
+/**
+ * The start screen: the home and downloads tabs, both kept alive, over the
+ * banner and the navigation bar. The hidden downloads tab is built just after
+ * the first frame rather than in it.
+ */
 export function HomeScreen() {
   const [tab, setTab] = useState(0);
   const activeCount = useObservable(Downloads.active).size;
@@ -25,7 +29,9 @@ export function HomeScreen() {
           <HomeTab />
         </TabPanel>
         <TabPanel id={_tabsId} index={_downloadsTab} selected={tab}>
-          <DownloadsTab shown={tab === _downloadsTab} />
+          <AfterFirstFrame>
+            <DownloadsTab shown={tab === _downloadsTab} />
+          </AfterFirstFrame>
         </TabPanel>
       </div>
       <footer ref={footer} className="sv-home-footer">
@@ -49,6 +55,23 @@ export function HomeScreen() {
       </footer>
     </>
   );
+}
+
+/** Draws its children once the first frame is out, so they don't hold it back. */
+function AfterFirstFrame({ children }: { children: ReactNode }) {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before it is painted; the timeout runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return drawn ? children : null;
 }
 
 /**

@@ -4,7 +4,7 @@ import { History, type RecentFile } from "../../core/history";
 import { shareUrl, slugFrom } from "../../core/links";
 import { platform } from "../../platform";
 import { Icon } from "../icons";
-import { IonButton, IonCard } from "../ionic_elements";
+import { IonButton } from "../ionic_elements";
 import { toast } from "../messages";
 import { useMounted, useNavigation } from "../navigation";
 import { openSlug } from "../open_slug";
@@ -60,7 +60,7 @@ export const HomeTab = memo(function HomeTab() {
     <Page>
       <div className="sv-home-column">
         <Header />
-        <IonCard className="sv-home-link-card">
+        <div className="sv-card sv-home-link-card">
           <h2>Have a link?</h2>
           <TextField
             ref={field}
@@ -90,7 +90,7 @@ export const HomeTab = memo(function HomeTab() {
               Open
             </IonButton>
           </div>
-        </IonCard>
+        </div>
         <RecentFiles onOpen={(slug) => oneAtATime(() => openSlug(navigation, slug))} />
       </div>
     </Page>
