@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { setupIonicForTests } from "../testing/ui";
 import { IonApp } from "./ionic_elements";
-import { LazyPage } from "./lazy_page";
+import { LazyPage, loadPage } from "./lazy_page";
 import { NavigationRoot } from "./navigation";
 
 setupIonicForTests();
@@ -36,6 +36,15 @@ describe("LazyPage", () => {
     const load = vi.fn<Load>(async () => ({ default: Greeting }));
     renderLazy(load);
     expect(await screen.findByText("Hello Asha")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws a page whose chunk has loaded at once, without a spinner or another load", async () => {
+    const load = vi.fn<Load>(async () => ({ default: Greeting }));
+    await loadPage(load);
+    renderLazy(load);
+    expect(screen.getByText("Hello Asha")).toBeTruthy();
+    expect(document.querySelector("ion-spinner")).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
   });
 

@@ -14,25 +14,51 @@ export interface LazyPageProps<P> {
 
 type _Loaded<P> = { page: ComponentType<P> } | "failed" | null;
 
+/** The pages whose chunks have loaded, drawn at once from then on. */
+const _loadedPages = new WeakMap<object, unknown>();
+
+function _loadedPage<P>(load: _Loader<P>): ComponentType<P> | undefined {
+  return _loadedPages.get(load) as ComponentType<P> | undefined;
+}
+
+/**
+ * Loads a page's chunk, with the icons later screens show so none draws
+ * late; once loaded, the page's `LazyPage` draws it without a spinner.
+ */
+export async function loadPage<P>(load: _Loader<P>): Promise<ComponentType<P>> {
+  const [module] = await Promise.all([load(), loadMoreIcons()]);
+  _loadedPages.set(load, module.default);
+  return module.default;
+}
+
 /**
  * A page whose code is a separate chunk. While the chunk loads it shows a
  * spinner; when it fails to load, a message with "Try again" that loads it anew,
- * so a lost chunk never blanks the app.
+ * so a lost chunk never blanks the app. A chunk already loaded shows at once.
  */
 export function LazyPage<P extends object>({ load, props }: LazyPageProps<P>) {
   const [attempt, setAttempt] = useState(0);
-  const [loaded, setLoaded] = useState<_Loaded<P>>(null);
+  const [loaded, setLoaded] = useState<_Loaded<P>>(() => {
+    const page = _loadedPage(load);
+    return page ? { page } : null;
+  });
   const retry = () => setAttempt((count) => count + 1);
 
   // Loaded by hand rather than with React.lazy: Suspense holds a page back for
   // up to 300 ms after its spinner showed, which every lazy page would pay.
   // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt loads anew.
   useEffect(() => {
+    const ready = _loadedPage(load);
+    if (ready) {
+      setLoaded((shown) =>
+        shown !== null && shown !== "failed" && shown.page === ready ? shown : { page: ready },
+      );
+      return undefined;
+    }
     let current = true;
     setLoaded(null);
-    // The icons later screens show come with every lazy page, so none draws late.
-    Promise.all([load(), loadMoreIcons()]).then(
-      ([module]) => current && setLoaded({ page: module.default }),
+    loadPage(load).then(
+      (page) => current && setLoaded({ page }),
       () => current && setLoaded("failed"),
     );
     return () => {

@@ -1,5 +1,4 @@
-import { loadMoreIcons } from "./icons";
-import { LazyPage } from "./lazy_page";
+import { LazyPage, loadPage } from "./lazy_page";
 import type { Navigator, PageRender } from "./navigation";
 
 const loadFileScreen = () =>
@@ -7,7 +6,7 @@ const loadFileScreen = () =>
 
 /** Starts loading the file screen's code ahead of its first page; a failure shows on that page. */
 export function preloadFileScreen(): void {
-  Promise.all([loadFileScreen(), loadMoreIcons()]).catch(() => {});
+  loadPage(loadFileScreen).catch(() => {});
 }
 
 /** The page of one shared link; the file screen is a chunk of its own. */
