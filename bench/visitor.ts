@@ -1,5 +1,6 @@
-// From a bot link to the drawn feed, against the visitor requests themselves,
-// in the production build at 4x CPU throttling. Prints medians; asserts nothing.
+// From a bot link reaching the running app to the drawn feed, against the
+// visitor requests themselves, in the production build at 4x CPU throttling.
+// Prints medians; asserts nothing.
 // Run: npx tsx bench/visitor.ts [runs]
 import { spawnSync } from "node:child_process";
 import { chromium } from "@playwright/test";
@@ -32,13 +33,20 @@ async function once(run: number): Promise<Run> {
   await page.addInitScript(() => {
     const marks = { link: 0, drawn: 0 };
     Object.defineProperty(window, "benchMarks", { value: marks });
-    document.addEventListener(
-      "click",
-      () => {
-        marks.link ||= performance.now();
+    // Later links reach a running app through the Launch Handler API; this
+    // one hands them over when the bench says so.
+    const delivery = window as unknown as { deliverLink?: (url: string) => void };
+    Object.defineProperty(window, "launchQueue", {
+      configurable: true,
+      value: {
+        setConsumer(consumer: (params: { targetURL: string }) => void) {
+          delivery.deliverLink = (url) => {
+            marks.link = performance.now();
+            consumer({ targetURL: url });
+          };
+        },
       },
-      true,
-    );
+    });
     new MutationObserver(() => {
       if (marks.link && !marks.drawn && document.querySelector(".sv-feed-video")) {
         marks.drawn = -1;
@@ -49,11 +57,10 @@ async function once(run: number): Promise<Run> {
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(origin);
-  const field = page.getByTestId("link-field").locator("input");
-  await field.fill(`${origin}/b/Demo1234?t=bench-${run}`);
+  await page.getByText("Have a link?").waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
-  await page.getByRole("button", { name: "Open" }).click();
+  await page.evaluate(`window.deliverLink(${JSON.stringify(`${origin}/b/Demo1234?t=bench-${run}`)})`);
   await page.waitForFunction(
     () => (window as unknown as { benchMarks: { drawn: number } }).benchMarks.drawn > 0,
     null,

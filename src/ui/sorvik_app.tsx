@@ -6,10 +6,10 @@ import { platform } from "../platform";
 import { startBackButton } from "./back_button";
 import { HomeScreen } from "./home_screen/home_screen";
 import { IonApp } from "./ionic_elements";
-import { LazyPage } from "./lazy_page";
+import { LazyPage, loadPage } from "./lazy_page";
 import { MessageArea } from "./messages";
 import { NavigationRoot, navigatorKey, type PageRender } from "./navigation";
-import { fileScreenPage } from "./open_slug";
+import { fileScreenPage, preloadFileScreen } from "./open_slug";
 import { ThemeStyle } from "./theme_style";
 import { UpdateRequiredScreen } from "./update_screen";
 import { useObservable } from "./use_observable";
@@ -24,9 +24,12 @@ function pageFor(target: LinkTarget): PageRender {
 }
 
 // Pushed after the next frame, on top of whatever is shown. Without a stack
-// (the update screen is up) the link is dropped. The link that started the
-// app shows its page at once, without the slide-in.
+// (the update screen is up) the link is dropped. The page's code loads while
+// the frame is drawn, so the page can show at once. The link that started the
+// app shows its page without the slide-in.
 function openAfterNextFrame(target: LinkTarget, launch: boolean): void {
+  if (target.kind === "file") preloadFileScreen();
+  else loadPage(loadVisitorHome).catch(() => {});
   requestAnimationFrame(() => {
     void navigatorKey.current?.push(pageFor(target), { animated: !launch });
   });
