@@ -51,39 +51,6 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
-// Start-up binds the platform's adapters, a chunk of their own, before the
-// first frame; the web build fetches its own beside the entry instead of
-// after the entry has run. The phone's adapters load from the device itself.
-function preloadWebPlatform(): Plugin {
-  return {
-    name: "preload-web-platform",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === "chunk");
-        const platform = chunks.find((chunk) => chunk.facadeModuleId?.endsWith("/src/platform/web/index.ts"));
-        if (!platform) return [];
-        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-        const scripts = [platform.fileName, ...platform.imports.filter((file) => !entries.has(file))];
-        const styles = [...(platform.viteMetadata?.importedCss ?? [])];
-        return [
-          ...scripts.map((file) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
-            injectTo: "head" as const,
-          })),
-          ...styles.map((file) => ({
-            tag: "link",
-            attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` },
-            injectTo: "head" as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 /** Runs one of the app's modules here, with the given build constants. */
 async function runAppModule<T>(path: string, define: Record<string, string> = {}): Promise<T> {
   const { module } = await runnerImport<T>(fileURLToPath(new URL(path, import.meta.url)), {
@@ -109,14 +76,7 @@ const themeCss = (
 ).appThemeCss();
 
 export default defineConfig({
-  plugins: [
-    react(),
-    ionicWithoutSideEffects(),
-    contentSecurityPolicyMeta(),
-    preloadWebPlatform(),
-    demoBackend(),
-    offlineShell(),
-  ],
+  plugins: [react(), ionicWithoutSideEffects(), contentSecurityPolicyMeta(), demoBackend(), offlineShell()],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __SEEDED_SCHEMES__: seededSchemes,

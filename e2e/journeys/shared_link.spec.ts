@@ -55,6 +55,7 @@ test("a video plays after its rewarded ad, breaks for an ad, and the after-view 
 
   const adBreak = page.getByRole("alertdialog", { name: "Ad break" });
   await expect(adBreak).toBeVisible({ timeout: 10_000 });
+  await expectAccessible(page);
   await adBreak.getByText("Leave").click();
   await closeAd(page);
 

@@ -1,4 +1,5 @@
 import type { Platform } from "./ports";
+import * as web from "./web";
 
 let bound: Platform | undefined;
 
@@ -20,6 +21,8 @@ function isNativePlatform(): boolean {
 }
 
 export async function bindDefaultPlatform(): Promise<void> {
-  const adapters = isNativePlatform() ? await import("./native") : await import("./web");
+  // The web adapters come with the first screen, sparing the preview a wait
+  // before its first frame; the phone's load from the device when needed.
+  const adapters = isNativePlatform() ? await import("./native") : web;
   bindPlatform(adapters.createPlatform());
 }
