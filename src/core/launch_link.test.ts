@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { boundFake } from "../testing/fake_platform";
 import { reply, startTestServer, type TestServer } from "../testing/http_server";
 import { ApiException } from "./api";
-import { launchLink, prefetchLaunchLink, takeEarlyReply } from "./launch_link";
+import { earlyFile, launchLink, prefetchLaunchLink, takeEarlyReply } from "./launch_link";
 
 const fileReply = JSON.stringify({
   ok: true,
@@ -56,6 +56,16 @@ describe("prefetchLaunchLink", () => {
     expect(takeEarlyReply("AbC123")).toBeNull();
   });
 
+  it("shows the file of a reply that has come, for that slug, until the page takes the reply", async () => {
+    await backend();
+    await launchFrom("https://sorvik.app/s/AbC123");
+    expect(earlyFile("AbC123")).toBeNull();
+    await vi.waitFor(() => expect(earlyFile("AbC123")).toMatchObject({ name: "Trip.mp4" }));
+    expect(earlyFile("Other1")).toBeNull();
+    await takeEarlyReply("AbC123");
+    expect(earlyFile("AbC123")).toBeNull();
+  });
+
   it.each([
     ["a bot link", "https://sorvik.app/b/Demo1234?t=one-time"],
     ["a link of neither kind", "https://example.com/about"],
@@ -79,7 +89,9 @@ describe("prefetchLaunchLink", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     await backend();
     await launchFrom("https://sorvik.app/s/AbC123");
+    await vi.waitFor(() => expect(earlyFile("AbC123")).not.toBeNull());
     vi.setSystemTime(Date.now() + 30_000);
+    expect(earlyFile("AbC123")).toBeNull();
     expect(takeEarlyReply("AbC123")).toBeNull();
   });
 });

@@ -10,7 +10,7 @@ const _freshMs = 30_000;
 
 /** The launch link as the early request read it, kept for the link router. */
 let _launchLink: Promise<string | null> | null = null;
-let _early: { slug: string; reply: Promise<PublicFile>; at: number } | null = null;
+let _early: { slug: string; reply: Promise<PublicFile>; at: number; file: PublicFile | null } | null = null;
 
 /**
  * Reads the link that started the app and, when it is a share link, starts
@@ -23,9 +23,15 @@ export async function prefetchLaunchLink(): Promise<string | null> {
   const slug = url !== null && !botLinkFrom(url) ? slugFrom(url) : null;
   if (slug === null) return null;
   const reply = Api.publicLink(slug);
+  const early = { slug, reply, at: Date.now(), file: null as PublicFile | null };
   // A failure is the file screen's to show, when it takes the reply.
-  reply.catch(() => {});
-  _early = { slug, reply, at: Date.now() };
+  reply.then(
+    (file) => {
+      early.file = file;
+    },
+    () => {},
+  );
+  _early = early;
   return slug;
 }
 
@@ -36,10 +42,19 @@ export function launchLink(): Promise<string | null> {
   return link;
 }
 
+function _freshEarly(slug: string) {
+  const early = _early;
+  return early?.slug === slug && Date.now() - early.at < _freshMs ? early : null;
+}
+
 /** The early reply for this slug, given once; null when there is none or it is stale. */
 export function takeEarlyReply(slug: string): Promise<PublicFile> | null {
-  const early = _early;
-  if (early?.slug !== slug) return null;
-  _early = null;
-  return Date.now() - early.at < _freshMs ? early.reply : null;
+  const early = _freshEarly(slug);
+  if (_early?.slug === slug) _early = null;
+  return early?.reply ?? null;
+}
+
+/** The file of this slug's early reply once it has come, so its page can show it at once; null before. */
+export function earlyFile(slug: string): PublicFile | null {
+  return _freshEarly(slug)?.file ?? null;
 }

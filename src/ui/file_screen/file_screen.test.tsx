@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdConfig } from "../../core/app_config";
 import { Downloads } from "../../core/downloads";
+import { History } from "../../core/history";
+import { earlyFile, prefetchLaunchLink } from "../../core/launch_link";
 import type { JsonObject } from "../../core/records";
 import { FakeAds, type FakeFullScreenAd } from "../../testing/fake_ads";
 import { FakeDownloads } from "../../testing/fake_downloads";
@@ -496,6 +498,22 @@ describe("the page frame", () => {
     await showFileScreen();
     expect(iconButton("share-link")).not.toBeNull();
     expect(iconButton("file-menu")).not.toBeNull();
+  });
+
+  it("shows the launch link's file from its first frame when the early reply has come, and records it once", async () => {
+    serveFile("doc");
+    boundFake().links.initial = `${backend.origin}/s/AbC123`;
+    await prefetchLaunchLink();
+    await waitFor(() => expect(earlyFile("AbC123")).not.toBeNull());
+    const recorded = vi.spyOn(History, "add");
+
+    render(<NavigationRoot home={() => <FileScreen slug="AbC123" />} />);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Holiday doc");
+    expect(document.querySelector("ion-spinner")).toBeNull();
+    await waitFor(() => expect(recorded).toHaveBeenCalledOnce());
+    expect(
+      backend.requests.filter((request) => request.method === "GET" && request.url.includes("public/links")),
+    ).toHaveLength(1);
   });
 
   it("shares the name as it is, a line break and the link", async () => {

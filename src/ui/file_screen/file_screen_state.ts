@@ -7,7 +7,7 @@ import type { DownloadedFile } from "../../core/downloads";
 import { Downloads } from "../../core/downloads";
 import { History } from "../../core/history";
 import { Integrity } from "../../core/integrity";
-import { takeEarlyReply } from "../../core/launch_link";
+import { earlyFile, takeEarlyReply } from "../../core/launch_link";
 import { shareUrl } from "../../core/links";
 import { Observable } from "../../core/observable";
 import { platform } from "../../platform";
@@ -60,19 +60,24 @@ export class FileScreenState {
     readonly slug: string,
     private readonly isShown: () => boolean,
     private readonly navigator: Navigator,
-  ) {}
+  ) {
+    // The launch link's file, when it has come already, shows from the first frame.
+    const file = earlyFile(slug);
+    if (file) this.#rebuild({ file, phase: "ready" });
+  }
 
   #rebuild(change: Partial<FileScreenView>): void {
     this.view.set({ ...this.view.value, ...change });
   }
 
   async load(): Promise<void> {
-    this.#rebuild({ phase: "loading", error: null });
+    const shown = this.view.value.phase === "ready" ? this.view.value.file : null;
+    if (shown === null) this.#rebuild({ phase: "loading", error: null });
     try {
       // The launch link's reply may be on its way already; a retry asks anew.
       const file = await (takeEarlyReply(this.slug) ?? Api.publicLink(this.slug));
       History.add(file).catch(() => {});
-      if (this.isShown()) this.#rebuild({ file, phase: "ready" });
+      if (this.isShown() && file !== shown) this.#rebuild({ file, phase: "ready" });
     } catch (error) {
       // Anything but the request layer's own error still ends the spinner.
       const failure = error instanceof ApiException ? error : new ApiException(_somethingWrong);
