@@ -44,6 +44,19 @@ describe("SorvikApp", () => {
     expect(backend.requests.map((request) => request.url)).toContain("/api/v1/public/links/AbC123");
   });
 
+  it("shows the page of the link that started the app without the slide-in, and a later link's with it", async () => {
+    const nav = customElements.get("ion-nav")?.prototype as HTMLIonNavElement;
+    const push = vi.spyOn(nav, "push");
+    boundFake().links.initial = "https://sorvik.app/s/AbC123";
+    render(<SorvikApp />);
+    expect(await screen.findByText("Shared file")).toBeTruthy();
+
+    act(() => boundFake().links.emit("https://sorvik.app/s/XyZ789"));
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(2));
+    expect(push.mock.calls.map((call) => call[2]?.animated)).toEqual([false, true]);
+    push.mockRestore();
+  });
+
   it("replaces every page while an update is forced, and starts again from home once lifted", async () => {
     render(<SorvikApp />);
     await screen.findByText("Have a link?");
