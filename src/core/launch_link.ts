@@ -10,7 +10,15 @@ const _freshMs = 30_000;
 
 /** The launch link as the early request read it, kept for the link router. */
 let _launchLink: Promise<string | null> | null = null;
-let _early: { slug: string; reply: Promise<PublicFile>; at: number; file: PublicFile | null } | null = null;
+interface _EarlyReply {
+  slug: string;
+  reply: Promise<PublicFile>;
+  at: number;
+  /** The reply's file once it has come. */
+  file: PublicFile | null;
+}
+
+let _early: _EarlyReply | null = null;
 
 /**
  * Reads the link that started the app and, when it is a share link, starts
@@ -23,7 +31,7 @@ export async function prefetchLaunchLink(): Promise<string | null> {
   const slug = url !== null && !botLinkFrom(url) ? slugFrom(url) : null;
   if (slug === null) return null;
   const reply = Api.publicLink(slug);
-  const early = { slug, reply, at: Date.now(), file: null as PublicFile | null };
+  const early: _EarlyReply = { slug, reply, at: Date.now(), file: null };
   // A failure is the file screen's to show, when it takes the reply.
   reply.then(
     (file) => {
@@ -42,7 +50,7 @@ export function launchLink(): Promise<string | null> {
   return link;
 }
 
-function _freshEarly(slug: string) {
+function _freshEarly(slug: string): _EarlyReply | null {
   const early = _early;
   return early?.slug === slug && Date.now() - early.at < _freshMs ? early : null;
 }

@@ -50,9 +50,7 @@ export function LazyPage<P extends object>({ load, props }: LazyPageProps<P>) {
   useEffect(() => {
     const ready = _loadedPage(load);
     if (ready) {
-      setLoaded((shown) =>
-        shown !== null && shown !== "failed" && shown.page === ready ? shown : { page: ready },
-      );
+      setLoaded((shown) => (shown === null || shown === "failed" ? { page: ready } : shown));
       return undefined;
     }
     let current = true;
