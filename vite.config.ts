@@ -66,11 +66,11 @@ async function runAppModule<T>(path: string, define: Record<string, string> = {}
 // neither the colour library nor the theme's construction ships or runs at start-up.
 const seededSchemes = JSON.stringify(
   (
-    await runAppModule<typeof import("./src/ui/seeded_schemes.ts")>("./src/ui/seeded_schemes.ts")
+    await runAppModule<typeof import("./src/ui/theme/seeded_schemes.ts")>("./src/ui/theme/seeded_schemes.ts")
   ).seededSchemes(),
 );
 const themeCss = (
-  await runAppModule<typeof import("./src/ui/theme_css.ts")>("./src/ui/theme_css.ts", {
+  await runAppModule<typeof import("./src/ui/theme/theme_css.ts")>("./src/ui/theme/theme_css.ts", {
     __SEEDED_SCHEMES__: seededSchemes,
   })
 ).appThemeCss();

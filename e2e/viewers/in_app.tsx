@@ -3,11 +3,12 @@
 
 import { AdConfig } from "../../src/core/app_config";
 import { parentOf } from "../../src/platform/web/opfs";
-import { AdBanner } from "../../src/ui/ad_banner";
-import { NativeAdCard } from "../../src/ui/native_ad";
-import { navigatorKey } from "../../src/ui/navigation";
-import { Page } from "../../src/ui/page";
-import { type MediaSource, viewerRoute } from "../../src/ui/viewers/viewer_route";
+import { AdBanner } from "../../src/ui/ad_slots/ad_banner";
+import { NativeAdCard } from "../../src/ui/ad_slots/native_ad";
+import { navigatorKey } from "../../src/ui/shell/navigation";
+import { Page } from "../../src/ui/shell/page";
+import type { MediaSource } from "../../src/ui/viewers/viewer_props";
+import { viewerRoute } from "../../src/ui/viewers/viewer_route";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
-import type { MediaSource } from "../../src/ui/viewers/viewer_route";
+import type { MediaSource } from "../../src/ui/viewers/viewer_props";
 
 type InApp = typeof import("./in_app");
 const inApp = "/e2e/viewers/in_app.tsx";

@@ -1,5 +1,5 @@
-import { setupIonic } from "../ui/ionic_elements";
-import { ionicConfig } from "../ui/navigation";
+import { ionicConfig } from "../ui/shell/navigation";
+import { setupIonic } from "../ui/widgets/ionic_elements";
 
 let _ready = false;
 

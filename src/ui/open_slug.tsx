@@ -1,5 +1,5 @@
-import { LazyPage, loadPage } from "./lazy_page";
-import type { Navigator, PageRender } from "./navigation";
+import { LazyPage, loadPage } from "./shell/lazy_page";
+import type { Navigator, PageRender } from "./shell/navigation";
 
 const loadFileScreen = () =>
   import("./file_screen/file_screen").then(({ FileScreen }) => ({ default: FileScreen }));

@@ -3,20 +3,20 @@ import { AppOpenAds } from "../core/app_open_ads";
 import { AppUpdate } from "../core/app_update";
 import { checkInstallReferrer, LinkRouter, type LinkTarget, listenForLinks } from "../core/link_router";
 import { platform } from "../platform";
-import { startBackButton } from "./back_button";
 import { HomeScreen } from "./home_screen/home_screen";
-import { IonApp } from "./ionic_elements";
-import { LazyPage, loadPage } from "./lazy_page";
-import { MessageArea } from "./messages";
-import { NavigationRoot, navigatorKey, type PageRender } from "./navigation";
 import { fileScreenPage, preloadFileScreen } from "./open_slug";
-import { ThemeStyle } from "./theme_style";
-import { UpdateRequiredScreen } from "./update_screen";
-import { useObservable } from "./use_observable";
+import { startBackButton } from "./shell/back_button";
+import { LazyPage, loadPage } from "./shell/lazy_page";
+import { MessageArea } from "./shell/messages";
+import { NavigationRoot, navigatorKey, type PageRender } from "./shell/navigation";
+import { ThemeStyle } from "./theme/theme_style";
+import { UpdateRequiredScreen } from "./update/update_screen";
+import { IonApp } from "./widgets/ionic_elements";
+import { useObservable } from "./widgets/use_observable";
 import "./sorvik_app.css";
 
 const loadVisitorHome = () => import("./visitor_screen/visitor_home");
-const loadUpdatePrompt = () => import("./update_prompt");
+const loadUpdatePrompt = () => import("./update/update_prompt");
 
 function pageFor(target: LinkTarget): PageRender {
   if (target.kind === "file") return fileScreenPage(target.slug);

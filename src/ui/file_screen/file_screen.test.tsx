@@ -11,14 +11,14 @@ import { FakeDownloads } from "../../testing/fake_downloads";
 import { boundFake } from "../../testing/fake_platform";
 import { type RecordedRequest, reply, startTestServer, type TestServer } from "../../testing/http_server";
 import { setupIonicForTests } from "../../testing/ui";
-import { showPersistentMessage, toast } from "../messages";
-import { NavigationRoot, navigatorKey } from "../navigation";
-import type { MediaSource } from "../viewers/viewer_route";
+import { showPersistentMessage, toast } from "../shell/messages";
+import { NavigationRoot, navigatorKey } from "../shell/navigation";
+import type { MediaSource } from "../viewers/viewer_props";
 import { FileScreen } from "./file_screen";
 
 setupIonicForTests();
 
-vi.mock("../messages", () => ({ toast: vi.fn(), showPersistentMessage: vi.fn() }));
+vi.mock("../shell/messages", () => ({ toast: vi.fn(), showPersistentMessage: vi.fn() }));
 
 // The real viewers are separate chunks with engines of their own; the page only
 // needs the routing contract: a page for the four viewable kinds, none for others.

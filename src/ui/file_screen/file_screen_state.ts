@@ -11,9 +11,10 @@ import { earlyFile, takeEarlyReply } from "../../core/launch_link";
 import { shareUrl } from "../../core/links";
 import { Observable } from "../../core/observable";
 import { platform } from "../../platform";
-import { showPersistentMessage, toast } from "../messages";
-import type { Navigator, PageRender } from "../navigation";
-import { type MediaSource, viewerRoute } from "../viewers/viewer_route";
+import { showPersistentMessage, toast } from "../shell/messages";
+import type { Navigator, PageRender } from "../shell/navigation";
+import type { MediaSource } from "../viewers/viewer_props";
+import { viewerRoute } from "../viewers/viewer_route";
 
 export type Phase = "loading" | "ready" | "unlocking" | "unlocked" | "failed";
 

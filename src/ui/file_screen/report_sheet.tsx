@@ -1,10 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { Api, ApiException } from "../../core/api";
-import { IonButton } from "../ionic_elements";
-import { toast } from "../messages";
-import { useMounted } from "../navigation";
-import { Overlay } from "../overlay";
-import { TextField } from "../text_field";
+import { toast } from "../shell/messages";
+import { useMounted } from "../shell/navigation";
+import { Overlay } from "../shell/overlay";
+import { IonButton } from "../widgets/ionic_elements";
+import { TextField } from "../widgets/text_field";
 
 /** The reasons in the order shown; the key is what the server receives as "type". */
 const _reasons = [

@@ -1,4 +1,4 @@
-import { Overlay } from "../overlay";
+import { Overlay } from "../shell/overlay";
 import "./download_menu.css";
 
 export interface DownloadMenuProps {

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { IonRippleEffect } from "../ionic_elements";
-import { toast } from "../messages";
+import { toast } from "../shell/messages";
+import { IonRippleEffect } from "../widgets/ionic_elements";
 
 export interface FileCardProps {
   thumb: ReactNode;

@@ -10,9 +10,9 @@ import type { FilesPort } from "../../platform/ports";
 import { FakeAds } from "../../testing/fake_ads";
 import { boundFake } from "../../testing/fake_platform";
 import { setupIonicForTests } from "../../testing/ui";
-import { IonApp } from "../ionic_elements";
-import { MessageArea } from "../messages";
-import { NavigationRoot } from "../navigation";
+import { MessageArea } from "../shell/messages";
+import { NavigationRoot } from "../shell/navigation";
+import { IonApp } from "../widgets/ionic_elements";
 import { HomeScreen } from "./home_screen";
 
 setupIonicForTests();
@@ -20,7 +20,7 @@ setupIonicForTests();
 const shown = vi.hoisted(() => ({ toasts: [] as string[] }));
 
 // The app's one message area keeps its queue for the whole process; here each test sees its own.
-vi.mock("../messages", () => ({
+vi.mock("../shell/messages", () => ({
   toast: (text: string) => shown.toasts.push(text),
   MessageArea: () => null,
 }));

@@ -1,8 +1,8 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { Downloads } from "../../core/downloads";
-import { AdBanner } from "../ad_banner";
-import { NavigationBar, TabPanel } from "../navigation_bar";
-import { useObservable } from "../use_observable";
+import { AdBanner } from "../ad_slots/ad_banner";
+import { NavigationBar, TabPanel } from "../widgets/navigation_bar";
+import { useObservable } from "../widgets/use_observable";
 import { DownloadsTab } from "./downloads_tab";
 import { HomeTab } from "./home_tab";
 import "./home_screen.css";

@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from "react";
-import { NativeAdCard } from "../native_ad";
+import { NativeAdCard } from "../ad_slots/native_ad";
 
 /**
  * Where the one "lists" native card stands among `count` entries: before the

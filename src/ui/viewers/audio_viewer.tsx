@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from "react";
-import { AdBanner } from "../ad_banner";
-import { fmtDuration } from "../format";
-import { Icon } from "../icons";
-import { IonButton, IonSpinner } from "../ionic_elements";
-import { useMounted } from "../navigation";
-import { Page } from "../page";
-import { FileThumb } from "../widgets";
+import { AdBanner } from "../ad_slots/ad_banner";
+import { useMounted } from "../shell/navigation";
+import { Page } from "../shell/page";
+import { fmtDuration } from "../widgets/format";
+import { Icon } from "../widgets/icons";
+import { IonButton, IonSpinner } from "../widgets/ionic_elements";
+import { FileThumb } from "../widgets/widgets";
 import { IonRange } from "./ionic_range";
 import { usePlayableUrl } from "./viewer_frame";
-import type { ViewerProps } from "./viewer_route";
+import type { ViewerProps } from "./viewer_props";
 import "./audio_viewer.css";
 
 const _errorText = "This audio can't be played here. Try downloading it.";

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
-import { AdBanner } from "../ad_banner";
-import { IonContent, IonFooter, IonSpinner } from "../ionic_elements";
+import { AdBanner } from "../ad_slots/ad_banner";
+import { IonContent, IonFooter, IonSpinner } from "../widgets/ionic_elements";
 import { _darkBar, usePlayableUrl } from "./viewer_frame";
-import type { ViewerProps } from "./viewer_route";
+import type { ViewerProps } from "./viewer_props";
 import "./image_viewer.css";
 
 interface _Size {

@@ -1,6 +1,6 @@
 import type { RangeChangeEventDetail } from "@ionic/core/components";
 import { defineCustomElement, IonRange as IonRangeElement } from "@ionic/core/components/ion-range.js";
-import { bindIonic, eventName } from "../ionic_elements";
+import { bindIonic, eventName } from "../widgets/ionic_elements";
 
 type RangeEvent = CustomEvent<RangeChangeEventDetail>;
 

@@ -10,7 +10,7 @@ import {
 } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { platform } from "../../platform";
-import type { MediaSource } from "./viewer_route";
+import type { MediaSource } from "./viewer_props";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 

@@ -1,12 +1,12 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { AdBanner } from "../ad_banner";
-import { IonSpinner } from "../ionic_elements";
-import { Page } from "../page";
-import { MessageView } from "../widgets";
+import { AdBanner } from "../ad_slots/ad_banner";
+import { Page } from "../shell/page";
+import { IonSpinner } from "../widgets/ionic_elements";
+import { MessageView } from "../widgets/widgets";
 import { openPdf } from "./pdf_document";
 import { nearPages, pageAt } from "./pdf_layout";
-import type { ViewerProps } from "./viewer_route";
+import type { ViewerProps } from "./viewer_props";
 import "./viewers.css";
 
 // A phone holds a few canvases of this size at once, whatever the zoom.

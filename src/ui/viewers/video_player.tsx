@@ -1,4 +1,4 @@
-import { IonSpinner } from "../ionic_elements";
+import { IonSpinner } from "../widgets/ionic_elements";
 import "media-chrome/dist/media-controller.js";
 import "media-chrome/dist/media-control-bar.js";
 import "media-chrome/dist/media-play-button.js";
@@ -9,7 +9,7 @@ import "media-chrome/dist/media-fullscreen-button.js";
 import "media-chrome/dist/media-loading-indicator.js";
 import { MediaUIEvents } from "media-chrome/dist/constants.js";
 import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
-import { BackPriority, useBackButton } from "../back_button";
+import { BackPriority, useBackButton } from "../shell/back_button";
 import type { PlayerState } from "./video_breaks";
 import "./video_player.css";
 

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { AdGate } from "../../core/ad_gate";
 import { AdConfig } from "../../core/app_config";
-import { AdBanner } from "../ad_banner";
-import { BackPriority, useBackButton } from "../back_button";
-import { Icon } from "../icons";
-import { IonButton, IonContent, IonFooter, IonSpinner } from "../ionic_elements";
-import { useMounted, useNavigation } from "../navigation";
+import { AdBanner } from "../ad_slots/ad_banner";
+import { BackPriority, useBackButton } from "../shell/back_button";
+import { useMounted, useNavigation } from "../shell/navigation";
+import { Icon } from "../widgets/icons";
+import { IonButton, IonContent, IonFooter, IonSpinner } from "../widgets/ionic_elements";
 import { BreakClock, type PlayerState, runAdBreak } from "./video_breaks";
 import { VideoPlayer, type VideoPlayerHandle } from "./video_player";
 import { _darkBar, usePlayableUrl } from "./viewer_frame";
-import type { ViewerProps } from "./viewer_route";
+import type { ViewerProps } from "./viewer_props";
 
 const _errorText = "This video can't be played here. Try downloading it instead.";
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { platform } from "../../platform";
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from "../ionic_elements";
-import { BackArrow } from "../page";
-import type { MediaSource } from "./viewer_route";
+import { BackArrow } from "../shell/page";
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from "../widgets/ionic_elements";
+import type { MediaSource } from "./viewer_props";
 import "./viewers.css";
 
 /** The black top bar of the video and image viewers: back arrow and the title in white. */

@@ -1,18 +1,8 @@
-import { LazyPage, type LazyPageProps } from "../lazy_page";
-import type { PageRender } from "../navigation";
+import { LazyPage, type LazyPageProps } from "../shell/lazy_page";
+import type { PageRender } from "../shell/navigation";
+import type { MediaSource, ViewerProps } from "./viewer_props";
 
-/** What a viewer shows: a shared file's stream, or a downloaded copy (which wins when both are set). */
-export interface MediaSource {
-  readonly name: string;
-  readonly kind: string;
-  readonly url?: string;
-  readonly localPath?: string;
-  readonly thumbUrl?: string;
-}
-
-export interface ViewerProps {
-  source: MediaSource;
-}
+export type { MediaSource } from "./viewer_props";
 
 // Each viewer is its own chunk, loaded when first opened.
 const _viewers: Readonly<Record<string, LazyPageProps<ViewerProps>["load"]>> = {

@@ -4,14 +4,15 @@ import { AdGate, type AdOutcome } from "../../core/ad_gate";
 import { AdConfig } from "../../core/app_config";
 import { boundFake } from "../../testing/fake_platform";
 import { setupIonicForTests } from "../../testing/ui";
-import { startBackButton } from "../back_button";
-import { NavigationRoot, navigatorKey } from "../navigation";
+import { startBackButton } from "../shell/back_button";
+import { NavigationRoot, navigatorKey } from "../shell/navigation";
 import AudioViewer, { sliderRange } from "./audio_viewer";
 import { imageFit } from "./image_viewer";
 import { nearPages, pageAt } from "./pdf_layout";
 import type { PlayerState } from "./video_breaks";
 import type { VideoPlayerHandle, VideoPlayerProps } from "./video_player";
-import { type MediaSource, viewerRoute } from "./viewer_route";
+import type { MediaSource } from "./viewer_props";
+import { viewerRoute } from "./viewer_route";
 
 setupIonicForTests();
 

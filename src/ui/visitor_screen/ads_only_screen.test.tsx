@@ -8,8 +8,8 @@ import { FakeAds } from "../../testing/fake_ads";
 import { boundFake, fakePlatform } from "../../testing/fake_platform";
 import { setupIonicForTests } from "../../testing/ui";
 import { ok, refused, startVisitorBackend, type VisitorBackend } from "../../testing/visitor_backend";
-import { IonApp } from "../ionic_elements";
-import { MessageArea } from "../messages";
+import { MessageArea } from "../shell/messages";
+import { IonApp } from "../widgets/ionic_elements";
 import { AdsOnlyScreen } from "./ads_only_screen";
 
 setupIonicForTests();

@@ -1,12 +1,12 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AdGate } from "../../core/ad_gate";
 import { VisitorApi, type WatchResult } from "../../core/visitor";
-import { Icon } from "../icons";
-import { IonButton } from "../ionic_elements";
-import { toast } from "../messages";
-import { useMounted } from "../navigation";
-import { Page } from "../page";
-import { MessageView } from "../widgets";
+import { toast } from "../shell/messages";
+import { useMounted } from "../shell/navigation";
+import { Page } from "../shell/page";
+import { Icon } from "../widgets/icons";
+import { IonButton } from "../widgets/ionic_elements";
+import { MessageView } from "../widgets/widgets";
 import { codePanel, copyAndOpenBot } from "./code_panel";
 import { asApiException } from "./failure";
 import { ProgressBar } from "./progress_bar";

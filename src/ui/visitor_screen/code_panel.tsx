@@ -1,9 +1,9 @@
 import type { WatchResult } from "../../core/visitor";
 import { openBot, VisitorStore } from "../../core/visitor";
 import { platform } from "../../platform";
-import { Icon } from "../icons";
-import { IonButton } from "../ionic_elements";
-import { toast } from "../messages";
+import { toast } from "../shell/messages";
+import { Icon } from "../widgets/icons";
+import { IonButton } from "../widgets/ionic_elements";
 
 /** Minutes a code stays valid, rounded up; 0 when the server gave no time. */
 export function validityMinutes(expiresIn: number | null): number {

@@ -14,9 +14,9 @@ import {
   startVisitorBackend,
   type VisitorBackend,
 } from "../../testing/visitor_backend";
-import { IonApp } from "../ionic_elements";
-import { MessageArea } from "../messages";
-import { NavigationRoot } from "../navigation";
+import { MessageArea } from "../shell/messages";
+import { NavigationRoot } from "../shell/navigation";
+import { IonApp } from "../widgets/ionic_elements";
 import CoinVideoScreen from "./coin_video_screen";
 
 setupIonicForTests();

@@ -1,12 +1,12 @@
 import { type Ref, useCallback, useImperativeHandle, useLayoutEffect, useState } from "react";
 import type { ApiException } from "../../core/api";
 import { type FeedVideo, VisitorApi, type VisitorFeed, VisitorStore } from "../../core/visitor";
-import { fmtDuration } from "../format";
-import { Icon } from "../icons";
-import { IonButton, IonSpinner } from "../ionic_elements";
-import { LazyPage } from "../lazy_page";
-import { type PageRender, useMounted, useNavigation } from "../navigation";
-import { FileThumb, MessageView } from "../widgets";
+import { LazyPage } from "../shell/lazy_page";
+import { type PageRender, useMounted, useNavigation } from "../shell/navigation";
+import { fmtDuration } from "../widgets/format";
+import { Icon } from "../widgets/icons";
+import { IonButton, IonSpinner } from "../widgets/ionic_elements";
+import { FileThumb, MessageView } from "../widgets/widgets";
 import { AdsOnlyScreen } from "./ads_only_screen";
 import { asApiException } from "./failure";
 

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { openBot, VisitorApi, VisitorStore } from "../../core/visitor";
-import { Icon, type IconName } from "../icons";
-import { IonButton, IonSpinner } from "../ionic_elements";
-import { useMounted } from "../navigation";
-import { Page } from "../page";
-import { MessageView } from "../widgets";
+import { useMounted } from "../shell/navigation";
+import { Page } from "../shell/page";
+import { Icon, type IconName } from "../widgets/icons";
+import { IonButton, IonSpinner } from "../widgets/ionic_elements";
+import { MessageView } from "../widgets/widgets";
 import { asApiException } from "./failure";
 import { FeedTab, type TabHandle } from "./feed_tab";
 import { PullToRefresh } from "./pull_to_refresh";

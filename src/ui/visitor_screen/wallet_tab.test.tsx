@@ -12,8 +12,8 @@ import {
   type VisitorBackend,
   walletReply,
 } from "../../testing/visitor_backend";
-import { IonApp } from "../ionic_elements";
-import { MessageArea } from "../messages";
+import { MessageArea } from "../shell/messages";
+import { IonApp } from "../widgets/ionic_elements";
 import { WalletTab } from "./wallet_tab";
 
 setupIonicForTests();

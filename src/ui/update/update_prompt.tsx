@@ -1,10 +1,10 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import type { AppUpdate } from "../core/app_update";
-import { platform } from "../platform";
-import { Icon } from "./icons";
-import { IonButton } from "./ionic_elements";
-import { Overlay } from "./overlay";
+import type { AppUpdate } from "../../core/app_update";
+import { platform } from "../../platform";
+import { Overlay } from "../shell/overlay";
+import { Icon } from "../widgets/icons";
+import { IonButton } from "../widgets/ionic_elements";
 import { openUpdateLink } from "./update_screen";
 import "./update_prompt.css";
 

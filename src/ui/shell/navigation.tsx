@@ -10,8 +10,8 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
+import { IonNav } from "../widgets/ionic_elements";
 import { BackPriority, onBackButton } from "./back_button";
-import { IonNav } from "./ionic_elements";
 
 /** A page on the stack: a function that renders it, not a component wrapped in IonPage. */
 export type PageRender = () => ReactNode;

@@ -1,9 +1,9 @@
-import type { AppUpdate } from "../core/app_update";
-import { DeviceIdentity } from "../core/device";
-import { platform } from "../platform";
-import { Icon } from "./icons";
-import { IonButton } from "./ionic_elements";
-import { BrandMark } from "./widgets";
+import type { AppUpdate } from "../../core/app_update";
+import { DeviceIdentity } from "../../core/device";
+import { platform } from "../../platform";
+import { Icon } from "../widgets/icons";
+import { IonButton } from "../widgets/ionic_elements";
+import { BrandMark } from "../widgets/widgets";
 import "./update_screen.css";
 
 /** Opens where the update comes from: the store app, else its web page, else the policy's link. */

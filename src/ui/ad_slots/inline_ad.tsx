@@ -1,5 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
-import type { InlineAd, LoadHandlers } from "../platform/ports";
+import type { InlineAd, LoadHandlers } from "../../platform/ports";
 
 export interface InlineAdEvents {
   /** The ad exists and may be mounted; it takes no room until it has loaded. */

@@ -1,11 +1,6 @@
 import { useEffect } from "react";
-import { Observable } from "../core/observable";
-
-export interface Message {
-  id: number;
-  text: string;
-  action?: { label: string; run: () => void };
-}
+import { Observable } from "../../core/observable";
+import type { Message } from "./message";
 
 interface _Area {
   /** The first message is the one on screen; the others wait their turn. */

@@ -1,7 +1,7 @@
 import type { BackButtonEvent } from "@ionic/core";
 import { useEffect, useRef } from "react";
-import { platform } from "../platform";
-import type { Unsubscribe } from "../platform/ports";
+import { platform } from "../../platform";
+import type { Unsubscribe } from "../../platform/ports";
 
 /**
  * Who answers the phone's back button: the highest registered priority wins,

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
-import { AdGate } from "../core/ad_gate";
-import { AdConfig } from "../core/app_config";
-import { platform } from "../platform";
-import type { AdSize } from "../platform/ports";
+import { AdGate } from "../../core/ad_gate";
+import { AdConfig } from "../../core/app_config";
+import { platform } from "../../platform";
+import type { AdSize } from "../../platform/ports";
 import { InlineAdHost, type InlineSlot, slotEvents, startInlineAd } from "./inline_ad";
 import "./ad_slots.css";
 

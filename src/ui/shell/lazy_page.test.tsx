@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { setupIonicForTests } from "../testing/ui";
-import { IonApp } from "./ionic_elements";
+import { setupIonicForTests } from "../../testing/ui";
+import { IonApp } from "../widgets/ionic_elements";
 import { LazyPage, loadPage } from "./lazy_page";
 import { NavigationRoot } from "./navigation";
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Unsubscribe } from "../platform/ports";
-import { boundFake } from "../testing/fake_platform";
-import { setupIonicForTests } from "../testing/ui";
+import type { Unsubscribe } from "../../platform/ports";
+import { boundFake } from "../../testing/fake_platform";
+import { setupIonicForTests } from "../../testing/ui";
 import { BackPriority, onBackButton, startBackButton } from "./back_button";
 import { NavigationRoot, type Navigator, navigatorKey, useMounted } from "./navigation";
 import { Overlay } from "./overlay";

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 // The message area is one per app; each test gets a fresh one.
 async function renderMessageArea() {
   vi.resetModules();
-  const { setupIonicForTests } = await import("../testing/ui");
+  const { setupIonicForTests } = await import("../../testing/ui");
   setupIonicForTests();
   const messages = await import("./messages");
   render(<messages.MessageArea />);
@@ -37,7 +37,7 @@ describe("toast", () => {
 
   it("keeps a message waiting until the area is mounted", async () => {
     vi.resetModules();
-    const { setupIonicForTests } = await import("../testing/ui");
+    const { setupIonicForTests } = await import("../../testing/ui");
     setupIonicForTests();
     const { MessageArea, toast } = await import("./messages");
     toast("No Sorvik link found on your clipboard.");

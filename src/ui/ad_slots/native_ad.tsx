@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { AdGate } from "../core/ad_gate";
-import { AdConfig } from "../core/app_config";
-import { platform } from "../platform";
-import type { NativeTemplateStyle } from "../platform/ports";
+import { AdGate } from "../../core/ad_gate";
+import { AdConfig } from "../../core/app_config";
+import { platform } from "../../platform";
+import type { NativeTemplateStyle } from "../../platform/ports";
+import type { Brightness } from "../theme/theme";
+import { useBrightness } from "../theme/use_brightness";
 import { InlineAdHost, type InlineSlot, slotEvents, startInlineAd } from "./inline_ad";
-import type { Brightness } from "./theme";
-import { useBrightness } from "./use_brightness";
 import "./ad_slots.css";
 
 /** The medium template's look in each theme brightness. */

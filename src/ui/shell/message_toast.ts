@@ -1,7 +1,7 @@
 // Ionic's toast, in a chunk of its own: the first screen shows no message.
 import { toastController } from "@ionic/core/components";
 import { defineCustomElement } from "@ionic/core/components/ion-toast.js";
-import type { Message } from "./messages";
+import type { Message } from "./message";
 
 defineCustomElement();
 

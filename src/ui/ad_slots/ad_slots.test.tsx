@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AdConfig } from "../core/app_config";
-import type { AdSize } from "../platform/ports";
-import { FakeAds } from "../testing/fake_ads";
-import { boundFake } from "../testing/fake_platform";
+import { AdConfig } from "../../core/app_config";
+import type { AdSize } from "../../platform/ports";
+import { FakeAds } from "../../testing/fake_ads";
+import { boundFake } from "../../testing/fake_platform";
 import { AdBanner } from "./ad_banner";
 import { NativeAdCard, nativeTemplateStyle } from "./native_ad";
 

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { setupIonicForTests } from "../testing/ui";
+import { setupIonicForTests } from "../../testing/ui";
 import { BrandMark, FileThumb, kindIcon, kindLabel, MessageView } from "./widgets";
 
 setupIonicForTests();

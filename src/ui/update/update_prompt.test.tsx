@@ -1,8 +1,8 @@
 import { act, fireEvent, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppUpdate } from "../core/app_update";
-import { boundFake } from "../testing/fake_platform";
-import { setupIonicForTests } from "../testing/ui";
+import { AppUpdate } from "../../core/app_update";
+import { boundFake } from "../../testing/fake_platform";
+import { setupIonicForTests } from "../../testing/ui";
 import { maybeShowUpdatePrompt } from "./update_prompt";
 
 setupIonicForTests();

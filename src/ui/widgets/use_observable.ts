@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
-import type { Observable } from "../core/observable";
+import type { Observable } from "../../core/observable";
 
 /** The current value of a store, redrawing the view on every change. */
 export function useObservable<T>(observable: Observable<T>): T {

@@ -1,8 +1,8 @@
 import { Component, type ComponentType, type ReactNode, useEffect, useState } from "react";
-import { loadMoreIcons } from "./icons";
-import { IonSpinner } from "./ionic_elements";
+import { loadMoreIcons } from "../widgets/icons";
+import { IonSpinner } from "../widgets/ionic_elements";
+import { MessageView } from "../widgets/widgets";
 import { Page } from "./page";
-import { MessageView } from "./widgets";
 
 type _Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Icon } from "./icons";
+import { Icon } from "../widgets/icons";
 import {
   IonButton,
   IonButtons,
@@ -8,7 +8,7 @@ import {
   IonHeader,
   IonTitle,
   IonToolbar,
-} from "./ionic_elements";
+} from "../widgets/ionic_elements";
 import { useIsRootPage, useNavigation } from "./navigation";
 
 export interface PageProps {

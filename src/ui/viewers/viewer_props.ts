@@ -1,0 +1,12 @@
+/** What a viewer shows: a shared file's stream, or a downloaded copy (which wins when both are set). */
+export interface MediaSource {
+  readonly name: string;
+  readonly kind: string;
+  readonly url?: string;
+  readonly localPath?: string;
+  readonly thumbUrl?: string;
+}
+
+export interface ViewerProps {
+  source: MediaSource;
+}
