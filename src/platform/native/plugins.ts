@@ -65,7 +65,10 @@ export interface AdsPlugin {
   destroyNative(args: { adId: string }): Promise<void>;
 }
 
-/** One HTTP exchange; rejects with the code "offline", "timeout" or "tls" when the connection fails. */
+/**
+ * One HTTP exchange; rejects with the code "offline", "timeout" or "tls" when
+ * the connection fails, "canceled" once cancelled by its request id.
+ */
 export interface HttpPlugin {
   request(args: {
     method: "GET" | "POST";
@@ -73,7 +76,9 @@ export interface HttpPlugin {
     headers: Record<string, string>;
     body?: string;
     timeoutMs: number;
+    requestId: string;
   }): Promise<{ status: number; headers: Record<string, string>; body: string }>;
+  cancel(args: { requestId: string }): Promise<void>;
 }
 
 export const InstallReferrer = registerPlugin<InstallReferrerPlugin>("InstallReferrer");
