@@ -15,21 +15,19 @@ export interface IntegrityPlugin {
   token(args: { nonce: string; project: number }): Promise<{ token?: unknown }>;
 }
 
+/**
+ * Android's DownloadManager draws the notification (title: the display name,
+ * text: the running text), words the end states itself, retries and pauses on
+ * its own; so only the running text and the task's names reach the plugin.
+ */
 export interface DownloadsPlugin {
-  configureNotifications(texts: {
-    running: string;
-    complete: string;
-    failed: string;
-    body: string;
-  }): Promise<void>;
+  configureNotifications(texts: { running: string }): Promise<void>;
   requestPermission(args: { permission: string }): Promise<void>;
   createTask(request: {
     url: string;
     fileName: string;
     displayName: string;
     directory: string;
-    retries: number;
-    allowPause: boolean;
   }): Promise<{ taskId: string }>;
   /** Settles with the final status once the task has ended. */
   run(args: { taskId: string }): Promise<{ status: string }>;
