@@ -142,7 +142,8 @@ describe("native files", () => {
   // Capacitor's bridge turns a file URL into the WebView's URL as here; its
   // local server reads the URL's path back decoded.
   const convertFileSrc = (url: string) => url.replace("file://", "https://localhost/_capacitor_file_");
-  const servedPath = (url: string) => decodeURIComponent(new URL(url).pathname).replace("/_capacitor_file_", "");
+  const servedPath = (url: string) =>
+    decodeURIComponent(new URL(url).pathname).replace("/_capacitor_file_", "");
 
   it.each([
     ["a plain name", "/storage/emulated/0/Download/Sorvik/trip.mp4"],
@@ -188,7 +189,7 @@ describe("native file opener", () => {
     const open = vi.fn(async (_options: { filePath: string }) => undefined);
     const path = "/storage/emulated/0/Download/Sorvik/Goa #2 100%.pdf";
     await nativeFileOpener({ open }).open(path);
-    const [[{ filePath }]] = open.mock.calls;
+    const filePath = open.mock.calls[0]?.[0].filePath ?? "";
     // As the plugin reads it: Uri.parse(filePath).getPath().
     expect(decodeURIComponent(new URL(filePath).pathname)).toBe(path);
   });

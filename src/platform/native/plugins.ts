@@ -48,6 +48,15 @@ export interface NativeRect {
 }
 
 export interface AdsPlugin {
+  /**
+   * Shows the one banner at that size, its bottom margin CSS pixels above the
+   * WebView's bottom; settles once its ad has loaded, rejects with the SDK's
+   * error code and message, or when removed first.
+   */
+  showBanner(args: { unitId: string; width: number; height: number; margin: number }): Promise<void>;
+  hideBanner(): Promise<void>;
+  resumeBanner(): Promise<void>;
+  removeBanner(): Promise<void>;
   adaptiveBannerSize(args: { width: number }): Promise<{ size: { width: number; height: number } | null }>;
   rewardedVerification(args: { adId: string; userId?: string; customData?: string }): Promise<void>;
   responseId(args: {
