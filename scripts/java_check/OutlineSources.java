@@ -46,7 +46,7 @@ public final class OutlineSources {
     private record Cut(long start, long end, String text) {}
 
     public static void main(String[] args) throws IOException {
-        Path source = Path.of(args[0]);
+        Path source = Path.of(args[0]).toAbsolutePath().normalize();
         Path output = Path.of(args[1]);
         List<Path> files;
         try (Stream<Path> walk = Files.walk(source)) {
