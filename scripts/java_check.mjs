@@ -22,7 +22,9 @@ function tool(name) {
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: "inherit" });
   if (result.error?.code === "ENOENT") {
-    console.error(`No ${command} found: install a JDK 17 or later (Debian: apt-get install openjdk-17-jdk-headless).`);
+    console.error(
+      `No ${command} found: install a JDK 17 or later (Debian: apt-get install openjdk-17-jdk-headless).`,
+    );
     process.exit(1);
   }
   if (result.status !== 0) process.exit(result.status ?? 1);
