@@ -106,8 +106,6 @@ public class DownloadsPlugin extends Plugin {
     private void removeLeftovers() {
         try {
             Set<String> kept = keptFiles();
-            Set<Long> current = new HashSet<>();
-            for (Task task : tasks.values()) current.add(task.downloadId);
             DownloadManager manager = downloadManager();
             Set<String> rowFiles = new HashSet<>();
             try (Cursor cursor = manager.query(new DownloadManager.Query())) {
@@ -115,7 +113,7 @@ public class DownloadsPlugin extends Plugin {
                     long id = cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_ID));
                     String local = cursor.getString(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_LOCAL_URI));
                     String path = local == null ? null : Uri.parse(local).getPath();
-                    if (current.contains(id)) {
+                    if (isCurrent(id)) {
                         if (path != null) rowFiles.add(path);
                     } else if (path != null && kept.contains(path)) {
                         // Recorded where it is: removing the row would delete the file.
@@ -135,6 +133,14 @@ public class DownloadsPlugin extends Plugin {
         } catch (RuntimeException e) {
             // Left for the next start.
         }
+    }
+
+    /** A download a task of this process runs. */
+    private boolean isCurrent(long downloadId) {
+        for (Task task : tasks.values()) {
+            if (task.downloadId == downloadId) return true;
+        }
+        return false;
     }
 
     /** A file a task of this process writes or has written. */
