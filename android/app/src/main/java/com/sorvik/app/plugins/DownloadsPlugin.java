@@ -342,8 +342,10 @@ public class DownloadsPlugin extends Plugin {
             return;
         }
         // Moving by path needs the write permission; without it nothing is moved.
+        // Before Android 10 the app has asked for it already; on 10 it is asked here.
         if (needsStoragePermission()) {
-            requestPermissionForAlias("storage", call, "storageAnswered");
+            if (Build.VERSION.SDK_INT == Build.VERSION_CODES.Q) requestPermissionForAlias("storage", call, "storageAnswered");
+            else resolvePath(call, null);
             return;
         }
         move(call, task, subdirectory);
