@@ -241,23 +241,22 @@ public class AdsPlugin extends Plugin {
 
     @PluginMethod
     public void hideBanner(PluginCall call) {
-        getActivity()
-            .runOnUiThread(() -> {
-                if (banner != null) {
-                    banner.view.setVisibility(View.GONE);
-                    banner.view.pause();
-                }
-                call.resolve();
-            });
+        setBannerShown(call, false);
     }
 
     @PluginMethod
     public void resumeBanner(PluginCall call) {
+        setBannerShown(call, true);
+    }
+
+    /** A hidden banner keeps its ad, paused, for its slot's return. */
+    private void setBannerShown(PluginCall call, boolean shown) {
         getActivity()
             .runOnUiThread(() -> {
                 if (banner != null) {
-                    banner.view.setVisibility(View.VISIBLE);
-                    banner.view.resume();
+                    banner.view.setVisibility(shown ? View.VISIBLE : View.GONE);
+                    if (shown) banner.view.resume();
+                    else banner.view.pause();
                 }
                 call.resolve();
             });
