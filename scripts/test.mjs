@@ -24,6 +24,7 @@ const steps = [
   ["Unit and component tests", "npx", ["vitest", "run"]],
   ["Production build", "npx", ["vite", "build"]],
   ["Android project current", "node", ["scripts/android_sync.mjs", "--check"]],
+  ["Android Java compiles", "node", ["scripts/java_check.mjs"]],
   ["Browser journeys", "npx", ["playwright", "test"]],
 ];
 

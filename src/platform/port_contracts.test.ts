@@ -268,6 +268,7 @@ async function nativeTransportWorld(): Promise<TransportWorld> {
       headers: { "Content-Type": "application/json; charset=x-raw", "X-Trace": "a1" },
       body: Buffer.from(everyByte).toString("base64"),
     }),
+    cancel: async () => undefined,
   });
   return { port, url: "https://sorvik.example/api/v1/x" };
 }

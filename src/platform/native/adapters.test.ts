@@ -133,12 +133,29 @@ describe("native files", () => {
     await expect(files.read(`${folder}/gone.pdf`)).rejects.toThrow();
   });
 
-  it("delete by path and give the WebView's URL of a file", async () => {
+  it("delete by path", async () => {
     const plugin = filesystem({});
-    const files = nativeFiles(plugin, (path) => `https://localhost/_capacitor_file_${path}`);
-    await files.delete(video);
+    await nativeFiles(plugin, String).delete(video);
     expect(plugin.deleted).toEqual([video]);
-    expect(await files.playableUrl(video)).toBe(`https://localhost/_capacitor_file_${video}`);
+  });
+
+  // Capacitor's bridge turns a file URL into the WebView's URL as here; its
+  // local server reads the URL's path back decoded.
+  const convertFileSrc = (url: string) => url.replace("file://", "https://localhost/_capacitor_file_");
+  const servedPath = (url: string) =>
+    decodeURIComponent(new URL(url).pathname).replace("/_capacitor_file_", "");
+
+  it.each([
+    ["a plain name", "/storage/emulated/0/Download/Sorvik/trip.mp4"],
+    ["a hash", "/storage/emulated/0/Download/Sorvik/Goa #2.mp4"],
+    ["a percent sign", "/storage/emulated/0/Download/Sorvik/100% real.mp4"],
+    ["a question mark and an escape-like text", "/data/x/downloads/what?%20.webm"],
+    ["letters beyond ASCII", "/data/x/downloads/Поездка.mp4"],
+  ])("give a WebView URL that leads back to a path with %s", async (_case, path) => {
+    const url = await nativeFiles(filesystem({}), convertFileSrc).playableUrl(path);
+    expect(new URL(url).hash).toBe("");
+    expect(new URL(url).search).toBe("");
+    expect(servedPath(url)).toBe(path);
   });
 });
 
@@ -163,9 +180,18 @@ describe("native file opener", () => {
     await opener.open("/x/a.pdf", "application/pdf");
     await opener.open("/x/b.bin");
     expect(open.mock.calls).toEqual([
-      [{ filePath: "/x/a.pdf", openWithDefault: true, contentType: "application/pdf" }],
-      [{ filePath: "/x/b.bin", openWithDefault: true }],
+      [{ filePath: "file:///x/a.pdf", openWithDefault: true, contentType: "application/pdf" }],
+      [{ filePath: "file:///x/b.bin", openWithDefault: true }],
     ]);
+  });
+
+  it("hands over a file URL whose path reads back as the file's, with # and %", async () => {
+    const open = vi.fn(async (_options: { filePath: string }) => undefined);
+    const path = "/storage/emulated/0/Download/Sorvik/Goa #2 100%.pdf";
+    await nativeFileOpener({ open }).open(path);
+    const filePath = open.mock.calls[0]?.[0].filePath ?? "";
+    // As the plugin reads it: Uri.parse(filePath).getPath().
+    expect(decodeURIComponent(new URL(filePath).pathname)).toBe(path);
   });
 });
 
@@ -174,9 +200,9 @@ function downloadsPlugin() {
   const events = new PluginEvents();
   const runs = new Map<string, { resolve(status: string): void; reject(error: Error): void }>();
   const plugin = {
-    configureNotifications: vi.fn(async () => undefined),
+    configureNotifications: vi.fn(async (_texts: { running: string }) => undefined),
     requestPermission: vi.fn(async () => undefined),
-    createTask: vi.fn(async (request: { fileName: string }) => {
+    createTask: vi.fn(async (request: Parameters<DownloadsPlugin["createTask"]>[0]) => {
       if (!request.fileName) throw pluginError("Not a valid file name.");
       return { taskId: `task-${request.fileName}` };
     }),
@@ -202,6 +228,29 @@ const request = {
 };
 
 describe("native downloads", () => {
+  it("pass the plugin only what DownloadManager can use", async () => {
+    const { plugin } = downloadsPlugin();
+    const downloads = nativeDownloads(plugin);
+    await downloads.configureNotifications({
+      running: "Downloading",
+      complete: "Download complete",
+      failed: "Download failed",
+      body: "{displayName}",
+    });
+    await downloads.createTask(request);
+    expect(plugin.configureNotifications.mock.calls).toEqual([[{ running: "Downloading" }]]);
+    expect(plugin.createTask.mock.calls).toEqual([
+      [
+        {
+          url: "https://sorvik.app/files/GoaTrip24?sig=x",
+          fileName: "Goa trip_.webm",
+          displayName: "Goa trip?.webm",
+          directory: "downloads",
+        },
+      ],
+    ]);
+  });
+
   it("report the progress of their own task only, then the final status", async () => {
     const { plugin, events, runs } = downloadsPlugin();
     const downloads = nativeDownloads(plugin);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PluginEvents, pluginError, settle } from "../../testing/fake_plugins";
 import type { AdError, FullScreenAd, InlineAd, NativeTemplateStyle, RewardedAd } from "../ports";
-import { type AdMobSdk, createNativeAds } from "./ads";
+import { type AdMobSdk, type ConsentInfo, createNativeAds } from "./ads";
 import type { AdsPlugin } from "./plugins";
 
 /** Stands in for the browser's intersection observer: tests say when a host leaves or returns. */
@@ -43,6 +43,10 @@ function fakeAdMob() {
   const events = new PluginEvents();
   const loaded: Load = async ({ adId }) => ({ adUnitId: adId });
   const admob = {
+    requestConsentInfo: vi.fn(
+      async (): Promise<ConsentInfo> => ({ status: "NOT_REQUIRED", canRequestAds: true }),
+    ),
+    showConsentForm: vi.fn(async () => ({ canRequestAds: true })),
     initialize: vi.fn(async () => undefined),
     prepareInterstitial: vi.fn(loaded),
     showInterstitial: vi.fn(async (_options: { adId: string }) => undefined),
@@ -52,17 +56,31 @@ function fakeAdMob() {
     ),
     loadAppOpen: vi.fn(loaded),
     showAppOpen: vi.fn(async (_options: { adId: string }) => undefined),
-    showBanner: vi.fn(async (_options: { adId: string; margin: number }) => undefined),
-    hideBanner: vi.fn(async () => undefined),
-    resumeBanner: vi.fn(async () => undefined),
-    removeBanner: vi.fn(async () => undefined),
     on: events.addListener,
   } satisfies AdMobSdk;
   return { admob, events };
 }
 
-function fakeOwn() {
+type BannerArgs = Parameters<AdsPlugin["showBanner"]>[0];
+
+/** A banner the own plugin shows; the test settles its load. */
+interface BannerShow {
+  args: BannerArgs;
+  loaded(): void;
+  failed(error: Error): void;
+}
+
+function fakeOwn(shows: BannerShow[]) {
   return {
+    showBanner: vi.fn(
+      (args: BannerArgs) =>
+        new Promise<void>((loaded, failed) => {
+          shows.push({ args, loaded: () => loaded(), failed });
+        }),
+    ),
+    hideBanner: vi.fn(async () => undefined),
+    resumeBanner: vi.fn(async () => undefined),
+    removeBanner: vi.fn(async () => undefined),
     adaptiveBannerSize: vi.fn(async ({ width }: { width: number }) => ({ size: { width, height: 62 } })),
     rewardedVerification: vi.fn(
       async (_args: { adId: string; userId?: string; customData?: string }) => undefined,
@@ -84,11 +102,12 @@ function fakeOwn() {
   } satisfies AdsPlugin;
 }
 
-function setup(insetAdded = 0) {
+function setup() {
   const { admob, events } = fakeAdMob();
-  const own = fakeOwn();
-  const ads = createNativeAds({ admob, own, bannerInsetAdded: async () => insetAdded });
-  return { ads, admob, own, events };
+  const shows: BannerShow[] = [];
+  const own = fakeOwn(shows);
+  const ads = createNativeAds({ admob, own });
+  return { ads, admob, own, events, shows };
 }
 
 function loading<Ad>() {
@@ -275,139 +294,131 @@ function hostAt(top: number, height: number, parent: HTMLElement = document.body
 
 describe("native banner", () => {
   const unit = "ca-app-pub-3940256099942544/9214589741";
+  const size = { width: 411, height: 62 };
+  const shownUnits = (context: ReturnType<typeof setup>) =>
+    context.own.showBanner.mock.calls.map(([args]) => args.unitId);
 
-  it("shows once mounted, above the bars below its slot, and reserves the banner's size once loaded", async () => {
-    const context = setup(24);
+  it("shows once mounted at the size its slot asked for, above the bars below, and keeps that room once loaded", async () => {
+    const context = setup();
     const { result, handlers } = loading<InlineAd>();
-    const banner = context.ads.loadBanner(unit, { width: 411, height: 62 }, handlers);
+    const banner = context.ads.loadBanner(unit, size, handlers);
     await settle();
-    expect(context.admob.showBanner).not.toHaveBeenCalled();
+    expect(context.own.showBanner).not.toHaveBeenCalled();
 
     // The empty slot sits 80 above the window's bottom: the tab bar is below it.
     const host = hostAt(window.innerHeight - 80, 0);
     banner.mount(host);
     await settle();
-    expect(context.admob.showBanner).toHaveBeenCalledWith({ adId: unit, margin: 80 - 24 });
+    expect(context.own.showBanner.mock.calls).toEqual([
+      [{ unitId: unit, width: 411, height: 62, margin: 80 }],
+    ]);
     expect(host.style.height).toBe("");
 
-    context.events.emit("bannerAdSizeChanged", { width: 411, height: 64 });
-    context.events.emit("bannerAdLoaded");
-    context.events.emit("bannerAdLoaded");
+    context.shows[0]?.loaded();
+    await settle();
     expect(result.ad).toBe(banner);
-    expect([host.style.width, host.style.height]).toEqual(["411px", "64px"]);
+    expect([host.style.width, host.style.height]).toEqual(["411px", "62px"]);
   });
 
-  it("reports a failed load and takes no room", async () => {
+  it("reports a failed load with the SDK's error and takes no room", async () => {
     const context = setup();
     const { result, handlers } = loading<InlineAd>();
     const host = hostAt(600, 0);
-    context.ads.loadBanner(unit, { width: 411, height: 62 }, handlers).mount(host);
+    context.ads.loadBanner(unit, size, handlers).mount(host);
     await settle();
-    context.events.emit("bannerAdFailedToLoad", { code: 3, message: "No fill." });
+    context.shows[0]?.failed(pluginError("No fill.", "3", { code: 3, message: "No fill." }));
+    await settle();
     expect(result).toEqual({ error: { code: 3, message: "No fill." } });
     expect(host.style.height).toBe("");
   });
 
   it("gives the screen back to the banner below when the top one goes", async () => {
     const context = setup();
-    const home = context.ads.loadBanner(
-      "unit-home",
-      { width: 411, height: 62 },
-      loading<InlineAd>().handlers,
-    );
+    const home = context.ads.loadBanner("unit-home", size, loading<InlineAd>().handlers);
     const homeHost = hostAt(600, 0);
     home.mount(homeHost);
     await settle();
-    context.events.emit("bannerAdLoaded");
+    context.shows[0]?.loaded();
 
-    const file = context.ads.loadBanner(
-      "unit-file",
-      { width: 411, height: 62 },
-      loading<InlineAd>().handlers,
-    );
+    const file = context.ads.loadBanner("unit-file", size, loading<InlineAd>().handlers);
     file.mount(hostAt(650, 0));
     await settle();
     file.dispose();
     await settle();
 
-    expect(context.admob.showBanner.mock.calls.map(([options]) => options.adId)).toEqual([
-      "unit-home",
-      "unit-file",
-      "unit-home",
-    ]);
-    expect(context.admob.removeBanner).toHaveBeenCalled();
+    expect(shownUnits(context)).toEqual(["unit-home", "unit-file", "unit-home"]);
+    expect(context.own.removeBanner).toHaveBeenCalled();
     expect(homeHost.style.height).toBe("62px");
 
     home.dispose();
     await settle();
     expect(homeHost.style.height).toBe("");
-    expect(context.admob.showBanner).toHaveBeenCalledTimes(3);
+    expect(context.own.showBanner).toHaveBeenCalledTimes(3);
+  });
+
+  it("drops the answer about a banner another slot has replaced", async () => {
+    const context = setup();
+    const home = loading<InlineAd>();
+    context.ads.loadBanner("unit-home", size, home.handlers).mount(hostAt(600, 0));
+    await settle();
+    const file = loading<InlineAd>();
+    context.ads.loadBanner("unit-file", size, file.handlers).mount(hostAt(650, 0));
+    await settle();
+    // The plugin ends the replaced banner's call when it removes it.
+    context.shows[0]?.failed(pluginError("The banner was removed."));
+    context.shows[1]?.loaded();
+    await settle();
+    expect(home.result).toEqual({});
+    expect(file.result.ad).toBeDefined();
   });
 
   it("hides while a page without a banner lies on top, and shows the same ad again after", async () => {
     const context = setup();
     const homeHost = hostAt(600, 0);
-    context.ads
-      .loadBanner("unit-home", { width: 411, height: 62 }, loading<InlineAd>().handlers)
-      .mount(homeHost);
+    context.ads.loadBanner("unit-home", size, loading<InlineAd>().handlers).mount(homeHost);
     await settle();
-    context.events.emit("bannerAdLoaded");
+    context.shows[0]?.loaded();
 
     FakeIntersectionObserver.show(homeHost, false);
     await settle();
-    expect(context.admob.hideBanner).toHaveBeenCalledTimes(1);
+    expect(context.own.hideBanner).toHaveBeenCalledTimes(1);
     FakeIntersectionObserver.show(homeHost, true);
     await settle();
-    expect(context.admob.resumeBanner).toHaveBeenCalledTimes(1);
-    expect(context.admob.showBanner).toHaveBeenCalledTimes(1);
+    expect(context.own.resumeBanner).toHaveBeenCalledTimes(1);
+    expect(context.own.showBanner).toHaveBeenCalledTimes(1);
     expect(homeHost.style.height).toBe("62px");
   });
 
   it("steps aside while a sheet is open over the page", async () => {
     const context = setup();
-    context.ads
-      .loadBanner("unit-home", { width: 411, height: 62 }, loading<InlineAd>().handlers)
-      .mount(hostAt(600, 0));
+    context.ads.loadBanner("unit-home", size, loading<InlineAd>().handlers).mount(hostAt(600, 0));
     await settle();
     const sheet = document.createElement("ion-modal");
     document.body.append(sheet);
     sheet.dispatchEvent(new CustomEvent("ionModalWillPresent", { bubbles: true }));
     await settle();
-    expect(context.admob.hideBanner).toHaveBeenCalledTimes(1);
+    expect(context.own.hideBanner).toHaveBeenCalledTimes(1);
     sheet.dispatchEvent(new CustomEvent("ionModalDidDismiss", { bubbles: true }));
     await settle();
-    expect(context.admob.resumeBanner).toHaveBeenCalledTimes(1);
+    expect(context.own.resumeBanner).toHaveBeenCalledTimes(1);
   });
 
   it("waits for the slot below to come back before loading it again", async () => {
     const context = setup();
     const homeHost = hostAt(600, 0);
-    context.ads
-      .loadBanner("unit-home", { width: 411, height: 62 }, loading<InlineAd>().handlers)
-      .mount(homeHost);
+    context.ads.loadBanner("unit-home", size, loading<InlineAd>().handlers).mount(homeHost);
     await settle();
     FakeIntersectionObserver.show(homeHost, false);
-    const file = context.ads.loadBanner(
-      "unit-file",
-      { width: 411, height: 62 },
-      loading<InlineAd>().handlers,
-    );
+    const file = context.ads.loadBanner("unit-file", size, loading<InlineAd>().handlers);
     file.mount(hostAt(650, 0));
     await settle();
     file.dispose();
     await settle();
-    expect(context.admob.showBanner.mock.calls.map(([options]) => options.adId)).toEqual([
-      "unit-home",
-      "unit-file",
-    ]);
+    expect(shownUnits(context)).toEqual(["unit-home", "unit-file"]);
 
     FakeIntersectionObserver.show(homeHost, true);
     await settle();
-    expect(context.admob.showBanner.mock.calls.map(([options]) => options.adId)).toEqual([
-      "unit-home",
-      "unit-file",
-      "unit-home",
-    ]);
+    expect(shownUnits(context)).toEqual(["unit-home", "unit-file", "unit-home"]);
   });
 
   it.each([
@@ -527,5 +538,103 @@ describe("native ads in a slot", () => {
     expect(result).toEqual({});
     expect(context.own.placeNative).not.toHaveBeenCalled();
     expect(context.own.destroyNative).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("consent before ads", () => {
+  const interstitial = "ca-app-pub-3940256099942544/1033173712";
+
+  /** Loads one ad of every kind and tells what reached the SDK. */
+  async function everyFormat(context: ReturnType<typeof setup>) {
+    const full = loading<FullScreenAd>();
+    context.ads.loadInterstitial(interstitial, full.handlers);
+    const banner = loading<InlineAd>();
+    context.ads.loadBanner("unit-home", { width: 411, height: 62 }, banner.handlers).mount(hostAt(600, 0));
+    const native = loading<InlineAd>();
+    context.ads.loadNative("unit-native", style, native.handlers);
+    await settle();
+    return {
+      requested: [
+        context.admob.prepareInterstitial.mock.calls.length,
+        context.own.showBanner.mock.calls.length,
+        context.own.loadNative.mock.calls.length,
+      ],
+      errors: [full.result.error, banner.result.error, native.result.error],
+    };
+  }
+
+  const refused = { code: -1, message: "Ads are not allowed without the user's consent." };
+
+  it.each([
+    ["not required", { status: "NOT_REQUIRED", canRequestAds: true }, null, true],
+    ["given earlier", { status: "OBTAINED", canRequestAds: true }, null, true],
+    [
+      "required and given in the form",
+      { status: "REQUIRED", isConsentFormAvailable: true, canRequestAds: false },
+      { canRequestAds: true },
+      true,
+    ],
+    [
+      "required and refused in the form",
+      { status: "REQUIRED", isConsentFormAvailable: true, canRequestAds: false },
+      { canRequestAds: false },
+      false,
+    ],
+    [
+      "required with no form to show",
+      { status: "REQUIRED", isConsentFormAvailable: false, canRequestAds: false },
+      null,
+      false,
+    ],
+  ])(
+    "when consent is %s, starts the SDK and requests ads only if it allows them",
+    async (_case, info, answer, allows) => {
+      const context = setup();
+      context.admob.requestConsentInfo.mockResolvedValue(info);
+      if (answer) context.admob.showConsentForm.mockResolvedValue(answer);
+      await context.ads.initialize();
+      expect(context.admob.showConsentForm).toHaveBeenCalledTimes(answer ? 1 : 0);
+      expect(context.admob.initialize).toHaveBeenCalledTimes(allows ? 1 : 0);
+      const { requested, errors } = await everyFormat(context);
+      expect(requested).toEqual(allows ? [1, 1, 1] : [0, 0, 0]);
+      if (!allows) expect(errors).toEqual([refused, refused, refused]);
+      // Asked once per process, however many ads follow.
+      expect(context.admob.requestConsentInfo).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("holds back an ad asked for before the user has answered the form", async () => {
+    const context = setup();
+    let answer: (choice: { canRequestAds: boolean }) => void = () => undefined;
+    context.admob.requestConsentInfo.mockResolvedValue({
+      status: "REQUIRED",
+      isConsentFormAvailable: true,
+      canRequestAds: false,
+    });
+    context.admob.showConsentForm.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    void context.ads.initialize();
+    const full = loading<FullScreenAd>();
+    context.ads.loadInterstitial(interstitial, full.handlers);
+    await settle();
+    expect(context.admob.prepareInterstitial).not.toHaveBeenCalled();
+    expect(context.admob.initialize).not.toHaveBeenCalled();
+    answer({ canRequestAds: true });
+    await vi.waitFor(() => expect(full.result.ad).toBeDefined());
+    expect(context.admob.initialize).toHaveBeenCalledTimes(1);
+    expect(context.admob.prepareInterstitial).toHaveBeenCalledTimes(1);
+  });
+
+  it("allows nothing when the status cannot be read, and asks again for the next ad", async () => {
+    const context = setup();
+    context.admob.requestConsentInfo.mockRejectedValueOnce(pluginError("No network"));
+    const first = loading<FullScreenAd>();
+    context.ads.loadInterstitial(interstitial, first.handlers);
+    await vi.waitFor(() => expect(first.result.error).toEqual(refused));
+    expect(context.admob.initialize).not.toHaveBeenCalled();
+
+    const second = loading<FullScreenAd>();
+    context.ads.loadInterstitial(interstitial, second.handlers);
+    await vi.waitFor(() => expect(second.result.ad).toBeDefined());
+    expect(context.admob.requestConsentInfo).toHaveBeenCalledTimes(2);
   });
 });

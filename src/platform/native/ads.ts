@@ -1,7 +1,8 @@
-// The ads SDK on the phone: @capacitor-community/admob for the full-screen
-// formats and the banner, the app's own SorvikAds plugin for what it lacks
-// (the large adaptive size, verification options after loading, response ids
-// and native ads).
+// The ads SDK on the phone: @capacitor-community/admob for the consent form
+// and the full-screen formats, the app's own SorvikAds plugin for what it
+// lacks (the banner at the large adaptive size, verification options after
+// loading, response ids and native ads). No ad is requested before the
+// user's consent allows it.
 
 import type {
   AdError,
@@ -21,8 +22,19 @@ interface ListenerHandle {
   remove(): Promise<void>;
 }
 
+/** What the consent SDK (Google's UMP, through the AdMob plugin) tells. */
+export interface ConsentInfo {
+  /** "REQUIRED", "NOT_REQUIRED", "OBTAINED" or "UNKNOWN". */
+  status: string;
+  isConsentFormAvailable?: boolean;
+  canRequestAds: boolean;
+}
+
 /** The calls of the AdMob plugin the app makes; events are routed by name. */
 export interface AdMobSdk {
+  requestConsentInfo(): Promise<ConsentInfo>;
+  /** Shows the consent form when it is required, and tells what the user chose. */
+  showConsentForm(): Promise<Pick<ConsentInfo, "canRequestAds">>;
   initialize(): Promise<void>;
   prepareInterstitial(options: { adId: string }): Promise<{ adUnitId: string }>;
   showInterstitial(options: { adId: string }): Promise<void>;
@@ -30,22 +42,45 @@ export interface AdMobSdk {
   showRewardVideoAd(options: { adId: string }): Promise<unknown>;
   loadAppOpen(options: { adId: string }): Promise<{ adUnitId: string }>;
   showAppOpen(options: { adId: string }): Promise<void>;
-  showBanner(options: { adId: string; margin: number }): Promise<void>;
-  hideBanner(): Promise<void>;
-  resumeBanner(): Promise<void>;
-  removeBanner(): Promise<void>;
   on(event: string, listener: (data: unknown) => void): Promise<ListenerHandle>;
 }
 
 export interface NativeAdsOptions {
   admob: AdMobSdk;
   own: AdsPlugin;
-  /** What the AdMob plugin adds below a bottom banner by itself (the navigation bar from Android 15 on). */
-  bannerInsetAdded(): Promise<number>;
 }
 
 /** AdMob's error for showing an ad a second time. */
 const adReused: AdError = { code: 1, message: "The ad has already been shown." };
+
+/** The load that consent does not allow. */
+const noConsent: AdError = { code: -1, message: "Ads are not allowed without the user's consent." };
+
+/** Whether ads may be requested: asked once, with the form when required. */
+type ConsentGate = () => Promise<boolean>;
+
+/**
+ * Asks the consent SDK for the user's status, shows the form when consent is
+ * required, and starts the ads SDK only when ads may be requested. A failed
+ * check allows nothing and is asked again by the next ad.
+ */
+function consentGate(admob: AdMobSdk): ConsentGate {
+  let decision: Promise<boolean> | null = null;
+  async function decide(): Promise<boolean> {
+    let { status, isConsentFormAvailable, canRequestAds } = await admob.requestConsentInfo();
+    if (status === "REQUIRED" && isConsentFormAvailable) ({ canRequestAds } = await admob.showConsentForm());
+    if (!canRequestAds) return false;
+    await admob.initialize();
+    return true;
+  }
+  return () => {
+    decision ??= decide().catch(() => {
+      decision = null;
+      return false;
+    });
+    return decision;
+  };
+}
 
 function field(data: unknown, key: string): unknown {
   return typeof data === "object" && data !== null ? Reflect.get(data, key) : undefined;
@@ -210,16 +245,17 @@ class PluginFullScreenAd implements FullScreenAd {
   }
 }
 
-function bannerMargin(host: HTMLElement, insetAdded: number): number {
+/** How far above the WebView's bottom the slot ends, in CSS pixels. */
+function bannerMargin(host: HTMLElement): number {
   const bottom = host.getBoundingClientRect().bottom;
-  return Math.max(0, Math.round(window.innerHeight - bottom - insetAdded));
+  return Math.max(0, Math.round(window.innerHeight - bottom));
 }
 
 /**
- * The AdMob plugin draws one banner, over the page at the bottom. It shows the
- * ad of the newest slot whose host is on screen; when no slot is (another page
- * lies on top), the banner is hidden, and when a slot below comes back to the
- * top, its ad is loaded again.
+ * The own plugin draws one banner, over the page at the bottom, at the size
+ * its slot asked for. It shows the ad of the newest slot whose host is on
+ * screen; when no slot is (another page lies on top), the banner is hidden,
+ * and when a slot below comes back to the top, its ad is loaded again.
  */
 class BannerStack {
   readonly #live: PluginBanner[] = [];
@@ -227,10 +263,12 @@ class BannerStack {
   #current: PluginBanner | null = null;
   #hidden = false;
   #queue: Promise<unknown> = Promise.resolve();
-  #listening: Listening | null = null;
+  /** Counts the banners shown, so a late answer about an earlier one is dropped. */
+  #shown = 0;
 
   constructor(
-    private readonly options: NativeAdsOptions,
+    private readonly own: AdsPlugin,
+    private readonly allowed: ConsentGate,
     private readonly overlays: Overlays,
   ) {
     overlays.subscribe(() => {
@@ -239,7 +277,6 @@ class BannerStack {
   }
 
   add(banner: PluginBanner): void {
-    this.#listen();
     this.#live.push(banner);
     this.update();
   }
@@ -253,13 +290,13 @@ class BannerStack {
   /** Brings the plugin's banner in line with the slots, one plugin call after another. */
   update(): void {
     this.#run(async () => {
-      const { admob } = this.options;
+      const { own } = this;
       const covered = this.overlays.open;
       const target = covered ? null : ([...this.#live].reverse().find((banner) => banner.onScreen) ?? null);
       if (target === this.#current) {
         if (target && this.#hidden) {
           this.#hidden = false;
-          await admob.resumeBanner();
+          await own.resumeBanner();
         }
         return;
       }
@@ -267,23 +304,33 @@ class BannerStack {
         // A slot under an overlay keeps its ad, hidden; one that went gives it up.
         if (this.#current && !this.#live.includes(this.#current)) {
           this.#current = null;
-          await admob.removeBanner();
+          await own.removeBanner();
         } else if (!this.#hidden) {
           this.#hidden = true;
-          await admob.hideBanner();
+          await own.hideBanner();
         }
         return;
       }
       // A banner already on screen keeps its place; another slot needs its own.
-      await admob.removeBanner().catch(() => undefined);
+      await own.removeBanner().catch(() => undefined);
       this.#current = target;
       this.#hidden = false;
-      const inset = await this.options.bannerInsetAdded().catch(() => 0);
-      try {
-        await admob.showBanner({ adId: target.unitId, margin: target.margin(inset) });
-      } catch (error) {
-        target.failed(adErrorOf(error, "The banner could not be shown."));
+      const shown = ++this.#shown;
+      if (!(await this.allowed())) {
+        target.failed(noConsent);
+        return;
       }
+      if (shown !== this.#shown) return;
+      // The answer comes once the ad has loaded; later changes need not wait for it.
+      own.showBanner({ unitId: target.unitId, ...target.size, margin: target.margin() }).then(
+        () => {
+          if (shown === this.#shown) target.loaded();
+        },
+        (error: unknown) => {
+          if (shown === this.#shown)
+            target.failed(adErrorOf(field(error, "data") ?? error, "The banner failed."));
+        },
+      );
     });
   }
 
@@ -291,24 +338,11 @@ class BannerStack {
   #run(step: () => Promise<void>): void {
     this.#queue = this.#queue.then(step).catch(() => undefined);
   }
-
-  #listen(): void {
-    this.#listening ??= new Listening(this.options.admob)
-      .on("bannerAdSizeChanged", (data) => {
-        const width = Number(field(data, "width"));
-        const height = Number(field(data, "height"));
-        // A hidden banner reports no size; its slot keeps the room for its return.
-        if (width > 0 && height > 0) this.#current?.sized({ width, height });
-      })
-      .on("bannerAdLoaded", () => this.#current?.loaded())
-      .on("bannerAdFailedToLoad", (data) => this.#current?.failed(adErrorOf(data)));
-  }
 }
 
 class PluginBanner implements InlineAd {
   #host: HTMLElement | null = null;
   #state: "waiting" | "mounted" | "loaded" | "disposed" = "waiting";
-  #size: AdSize;
   #reported = false;
   #watch: IntersectionObserver | null = null;
   /** Whether the host is on screen; a host is taken as shown until the browser says otherwise. */
@@ -317,11 +351,10 @@ class PluginBanner implements InlineAd {
   constructor(
     private readonly stack: BannerStack,
     readonly unitId: string,
-    size: AdSize,
+    /** The size the slot asked for, which the banner is shown at. */
+    readonly size: AdSize,
     private readonly handlers: LoadHandlers<InlineAd>,
-  ) {
-    this.#size = size;
-  }
+  ) {}
 
   // The overlay's place comes from the slot, so the banner loads once mounted.
   mount(host: HTMLElement): void {
@@ -355,13 +388,8 @@ class PluginBanner implements InlineAd {
     if (added) this.stack.remove(this);
   }
 
-  margin(insetAdded: number): number {
-    return this.#host ? bannerMargin(this.#host, insetAdded) : 0;
-  }
-
-  sized(size: AdSize): void {
-    this.#size = size;
-    if (this.#state === "loaded") this.#reserve();
+  margin(): number {
+    return this.#host ? bannerMargin(this.#host) : 0;
   }
 
   loaded(): void {
@@ -382,8 +410,8 @@ class PluginBanner implements InlineAd {
   /** The slot keeps exactly the banner's room free, so no content sits under it. */
   #reserve(): void {
     if (!this.#host) return;
-    this.#host.style.width = `${this.#size.width}px`;
-    this.#host.style.height = `${this.#size.height}px`;
+    this.#host.style.width = `${this.size.width}px`;
+    this.#host.style.height = `${this.size.height}px`;
   }
 }
 
@@ -428,21 +456,35 @@ class PluginNativeAd implements InlineAd {
   constructor(
     private readonly own: AdsPlugin,
     private readonly overlays: Overlays,
+    allowed: ConsentGate,
     unitId: string,
     style: NativeTemplateStyle,
     handlers: LoadHandlers<InlineAd>,
   ) {
-    own.loadNative({ adId: this.#id, unitId, style }).then(
-      () => {
-        if (this.#disposed) return;
-        this.#loaded = true;
-        this.#track();
-        handlers.onLoaded(this);
-      },
-      (error: unknown) => {
-        if (!this.#disposed) handlers.onFailedToLoad(adErrorOf(field(error, "data") ?? error));
-      },
-    );
+    void this.#load(allowed, unitId, style, handlers);
+  }
+
+  async #load(
+    allowed: ConsentGate,
+    unitId: string,
+    style: NativeTemplateStyle,
+    handlers: LoadHandlers<InlineAd>,
+  ): Promise<void> {
+    let failure: AdError | null = null;
+    try {
+      if (!(await allowed())) failure = noConsent;
+      else if (!this.#disposed) await this.own.loadNative({ adId: this.#id, unitId, style });
+    } catch (error) {
+      failure = adErrorOf(field(error, "data") ?? error);
+    }
+    if (this.#disposed) return;
+    if (failure) {
+      handlers.onFailedToLoad(failure);
+      return;
+    }
+    this.#loaded = true;
+    this.#track();
+    handlers.onLoaded(this);
   }
 
   mount(host: HTMLElement): void {
@@ -499,18 +541,22 @@ class PluginNativeAd implements InlineAd {
   }
 }
 
-export function createNativeAds(options: NativeAdsOptions): AdsPort {
-  const { admob, own } = options;
+export function createNativeAds({ admob, own }: NativeAdsOptions): AdsPort {
   const full = formats(admob);
   const overlays = new Overlays();
-  const banners = new BannerStack(options, overlays);
+  const allowed = consentGate(admob);
+  const banners = new BannerStack(own, allowed, overlays);
 
   function load(format: FullScreenFormat, unitId: string, handlers: LoadHandlers<PluginFullScreenAd>): void {
-    let failure: AdError | null = null;
-    const listening = new Listening(admob).on(format.events.failedToLoad, (data) => {
-      failure = adErrorOf(data);
-    });
     void (async () => {
+      if (!(await allowed())) {
+        handlers.onFailedToLoad(noConsent);
+        return;
+      }
+      let failure: AdError | null = null;
+      const listening = new Listening(admob).on(format.events.failedToLoad, (data) => {
+        failure = adErrorOf(data);
+      });
       let ad: PluginFullScreenAd;
       try {
         await listening.ready();
@@ -534,7 +580,8 @@ export function createNativeAds(options: NativeAdsOptions): AdsPort {
   }
 
   return {
-    initialize: () => admob.initialize(),
+    // Asks for consent at start-up; the SDK starts only when it allows ads.
+    initialize: async () => void (await allowed()),
     loadInterstitial: (unitId, handlers) => load(full.interstitial, unitId, handlers),
     loadAppOpen: (unitId, handlers) => load(full.appOpen, unitId, handlers),
     loadRewarded(unitId, handlers) {
@@ -556,6 +603,7 @@ export function createNativeAds(options: NativeAdsOptions): AdsPort {
       return (await own.adaptiveBannerSize({ width: whole })).size ?? null;
     },
     loadBanner: (unitId, size, handlers) => new PluginBanner(banners, unitId, size, handlers),
-    loadNative: (unitId, style, handlers) => new PluginNativeAd(own, overlays, unitId, style, handlers),
+    loadNative: (unitId, style, handlers) =>
+      new PluginNativeAd(own, overlays, allowed, unitId, style, handlers),
   } satisfies AdsPort;
 }

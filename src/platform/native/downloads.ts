@@ -4,10 +4,10 @@ import type { DownloadsPlugin } from "./plugins";
 /** The background download service: the own plugin over Android's DownloadManager. */
 export function nativeDownloads(plugin: DownloadsPlugin): DownloadsPort {
   return {
-    configureNotifications: (texts) => plugin.configureNotifications(texts),
+    configureNotifications: ({ running }) => plugin.configureNotifications({ running }),
     requestPermission: (permission) => plugin.requestPermission({ permission }),
-    async createTask(request) {
-      return (await plugin.createTask({ ...request })).taskId;
+    async createTask({ url, fileName, displayName, directory }) {
+      return (await plugin.createTask({ url, fileName, displayName, directory })).taskId;
     },
     async run(taskId, onProgress) {
       // Listening before the task starts, so no report is missed.

@@ -6,6 +6,15 @@ import { bytesOf } from "./base64";
 type Filesystem = Pick<FilesystemPlugin, "stat" | "deleteFile" | "readFile">;
 
 /**
+ * The file URL of an absolute path, each segment percent-encoded: Android
+ * reads the path back decoded (Uri.getPath), so "#", "%" and "?" in a file
+ * name stay part of it.
+ */
+export function fileUrlOf(path: string): string {
+  return `file://${path.split("/").map(encodeURIComponent).join("/")}`;
+}
+
+/**
  * Files by absolute path. Media load them through the WebView's own file URL
  * (Capacitor.convertFileSrc), so nothing is read into memory to play them.
  */
@@ -24,7 +33,7 @@ export function nativeFiles(filesystem: Filesystem, convertFileSrc: (path: strin
       if (typeof data === "string") return bytesOf(data);
       return new Uint8Array(await data.arrayBuffer());
     },
-    playableUrl: async (path) => convertFileSrc(path),
+    playableUrl: async (path) => convertFileSrc(fileUrlOf(path)),
   } satisfies FilesPort;
 }
 
@@ -42,7 +51,7 @@ export function nativeFileOpener(opener: Pick<FileOpenerPlugin, "open">): FileOp
     async open(path, mimeType) {
       try {
         await opener.open({
-          filePath: path,
+          filePath: fileUrlOf(path),
           openWithDefault: true,
           ...(mimeType && { contentType: mimeType }),
         });

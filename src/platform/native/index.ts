@@ -7,12 +7,7 @@ import { Device } from "@capacitor/device";
 import { Filesystem } from "@capacitor/filesystem";
 import { Preferences } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
-import {
-  AdMob,
-  BannerAdPosition,
-  BannerAdSize,
-  type InterstitialAdPluginEvents,
-} from "@capacitor-community/admob";
+import { AdMob, type InterstitialAdPluginEvents } from "@capacitor-community/admob";
 import { FileOpener } from "@capacitor-community/file-opener";
 import type { Platform } from "../ports";
 import { type AdMobSdk, createNativeAds } from "./ads";
@@ -33,6 +28,8 @@ import { nativePrefs, nativeSecureStore } from "./stores";
 import { nativeTransport } from "./transport";
 
 const admob: AdMobSdk = {
+  requestConsentInfo: () => AdMob.requestConsentInfo(),
+  showConsentForm: () => AdMob.showConsentForm(),
   initialize: () => AdMob.initialize(),
   prepareInterstitial: (options) => AdMob.prepareInterstitial(options),
   showInterstitial: (options) => AdMob.showInterstitial(options),
@@ -40,27 +37,10 @@ const admob: AdMobSdk = {
   showRewardVideoAd: (options) => AdMob.showRewardVideoAd(options),
   loadAppOpen: (options) => AdMob.loadAppOpen(options),
   showAppOpen: (options) => AdMob.showAppOpen(options),
-  showBanner: (options) =>
-    AdMob.showBanner({
-      ...options,
-      adSize: BannerAdSize.ADAPTIVE_BANNER,
-      position: BannerAdPosition.BOTTOM_CENTER,
-    }),
-  hideBanner: () => AdMob.hideBanner(),
-  resumeBanner: () => AdMob.resumeBanner(),
-  removeBanner: () => AdMob.removeBanner(),
   // The plugin types each event's listener apart; the adapter routes events by
   // name and reads their data as unknown, so any one of the typed forms will do.
   on: (event, listener) => AdMob.addListener(event as InterstitialAdPluginEvents.FailedToLoad, listener),
 };
-
-/** From Android 15 on the AdMob plugin lifts a bottom banner above the navigation bar itself. */
-async function bannerInsetAdded(): Promise<number> {
-  const { androidSDKVersion = 0 } = await Device.getInfo().catch(() => ({ androidSDKVersion: 0 }));
-  if (androidSDKVersion < 35) return 0;
-  const inset = getComputedStyle(document.documentElement).getPropertyValue("--safe-area-inset-bottom");
-  return Number.parseFloat(inset) || 0;
-}
 
 export function createPlatform(): Platform {
   return {
@@ -70,7 +50,7 @@ export function createPlatform(): Platform {
     installReferrer: nativeInstallReferrer(InstallReferrer),
     device: nativeDevice(Device, App, PackageSource),
     integrity: nativeIntegrity(SorvikIntegrity),
-    ads: createNativeAds({ admob, own: SorvikAds, bannerInsetAdded }),
+    ads: createNativeAds({ admob, own: SorvikAds }),
     downloads: nativeDownloads(SorvikDownloads),
     files: nativeFiles(Filesystem, (path) => Capacitor.convertFileSrc(path)),
     fileOpener: nativeFileOpener(FileOpener),

@@ -15,21 +15,19 @@ export interface IntegrityPlugin {
   token(args: { nonce: string; project: number }): Promise<{ token?: unknown }>;
 }
 
+/**
+ * Android's DownloadManager draws the notification (title: the display name,
+ * text: the running text), words the end states itself, retries and pauses on
+ * its own; so only the running text and the task's names reach the plugin.
+ */
 export interface DownloadsPlugin {
-  configureNotifications(texts: {
-    running: string;
-    complete: string;
-    failed: string;
-    body: string;
-  }): Promise<void>;
+  configureNotifications(texts: { running: string }): Promise<void>;
   requestPermission(args: { permission: string }): Promise<void>;
   createTask(request: {
     url: string;
     fileName: string;
     displayName: string;
     directory: string;
-    retries: number;
-    allowPause: boolean;
   }): Promise<{ taskId: string }>;
   /** Settles with the final status once the task has ended. */
   run(args: { taskId: string }): Promise<{ status: string }>;
@@ -50,6 +48,15 @@ export interface NativeRect {
 }
 
 export interface AdsPlugin {
+  /**
+   * Shows the one banner at that size, its bottom margin CSS pixels above the
+   * WebView's bottom; settles once its ad has loaded, rejects with the SDK's
+   * error code and message, or when removed first.
+   */
+  showBanner(args: { unitId: string; width: number; height: number; margin: number }): Promise<void>;
+  hideBanner(): Promise<void>;
+  resumeBanner(): Promise<void>;
+  removeBanner(): Promise<void>;
   adaptiveBannerSize(args: { width: number }): Promise<{ size: { width: number; height: number } | null }>;
   rewardedVerification(args: { adId: string; userId?: string; customData?: string }): Promise<void>;
   responseId(args: {
@@ -65,7 +72,10 @@ export interface AdsPlugin {
   destroyNative(args: { adId: string }): Promise<void>;
 }
 
-/** One HTTP exchange; rejects with the code "offline", "timeout" or "tls" when the connection fails. */
+/**
+ * One HTTP exchange; rejects with the code "offline", "timeout" or "tls" when
+ * the connection fails, "canceled" once cancelled by its request id.
+ */
 export interface HttpPlugin {
   request(args: {
     method: "GET" | "POST";
@@ -73,7 +83,9 @@ export interface HttpPlugin {
     headers: Record<string, string>;
     body?: string;
     timeoutMs: number;
+    requestId: string;
   }): Promise<{ status: number; headers: Record<string, string>; body: string }>;
+  cancel(args: { requestId: string }): Promise<void>;
 }
 
 export const InstallReferrer = registerPlugin<InstallReferrerPlugin>("InstallReferrer");

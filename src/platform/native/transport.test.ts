@@ -23,8 +23,9 @@ function base64(bytes: Uint8Array | string): string {
 
 function withPlugin(answer: (request: Request) => Promise<Reply>) {
   const request = vi.fn(answer);
-  bindPlatform(fakePlatform({ transport: nativeTransport({ request }) }));
-  return request;
+  const cancel = vi.fn(async (_args: { requestId: string }) => {});
+  bindPlatform(fakePlatform({ transport: nativeTransport({ request, cancel }) }));
+  return Object.assign(request, { cancel });
 }
 
 /** What a call ends with: the reply, the ApiException's fields, or another error as it came. */
@@ -61,7 +62,9 @@ describe("Api.call over the native transport", () => {
       },
       body: '{"slug":"GoaTrip24"}',
       timeoutMs: 20_000,
+      requestId: expect.any(String),
     });
+    expect(request.cancel).not.toHaveBeenCalled();
   });
 
   const tls = pluginError("The secure connection failed.", "tls");
@@ -119,8 +122,25 @@ describe("Api.call over the native transport", () => {
       url: "https://sorvik.example/api/v1/app/config",
       headers: {},
       timeoutMs: 10_000,
+      requestId: expect.any(String),
     });
     expect(AdConfig.current.gapSeconds).toBe(75);
+  });
+
+  it("has the plugin end an exchange the request layer gave up on, and only that one", async () => {
+    const request = withPlugin(() => new Promise<never>(() => {}));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const first = outcome(Api.call("GET", "public/links/GoaTrip24"));
+    await vi.advanceTimersByTimeAsync(10_000);
+    const second = outcome(Api.call("GET", "public/links/Other"));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await first).toEqual({ error: "The connection is slow. Please try again.", code: "timeout" });
+    const [sent] = request.mock.calls.map(([args]) => args.requestId);
+    expect(request.cancel.mock.calls).toEqual([[{ requestId: sent }]]);
+    expect(new Set(request.mock.calls.map(([args]) => args.requestId)).size).toBe(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await second;
+    expect(request.cancel).toHaveBeenCalledTimes(2);
   });
 });
 

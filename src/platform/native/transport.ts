@@ -6,10 +6,15 @@ function codeOf(error: unknown): unknown {
   return typeof error === "object" && error !== null ? Reflect.get(error, "code") : undefined;
 }
 
-function abandoned(signal: AbortSignal): Promise<never> {
+/** Rejects when the caller gives up, and has the plugin end the exchange then. */
+function abandoned(signal: AbortSignal, cancel: () => void): Promise<never> {
   return new Promise((_, reject) => {
-    if (signal.aborted) reject(signal.reason);
-    signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+    const giveUp = () => {
+      cancel();
+      reject(signal.reason);
+    };
+    if (signal.aborted) giveUp();
+    else signal.addEventListener("abort", giveUp, { once: true });
   });
 }
 
@@ -33,9 +38,11 @@ export function nativeTransport(http: HttpPlugin): TransportPort {
 
   return {
     send({ method, url, headers, body, signal, timeoutMs }) {
+      const requestId = crypto.randomUUID();
+      const cancel = () => void http.cancel({ requestId }).catch(() => undefined);
       return Promise.race([
-        exchange({ method, url, headers, ...(body !== undefined && { body }), timeoutMs }),
-        abandoned(signal),
+        exchange({ method, url, headers, ...(body !== undefined && { body }), timeoutMs, requestId }),
+        abandoned(signal, cancel),
       ]);
     },
   } satisfies TransportPort;

@@ -9,7 +9,9 @@ import android.util.TypedValue;
 import android.view.Gravity;
 import android.view.MotionEvent;
 import android.view.View;
+import android.view.ViewConfiguration;
 import android.view.ViewGroup;
+import android.webkit.WebView;
 import android.widget.Button;
 import android.widget.FrameLayout;
 import android.widget.ImageView;
@@ -19,6 +21,7 @@ import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.community.admob.interstitial.AdInterstitialExecutor;
 import com.getcapacitor.community.admob.rewarded.AdRewardExecutor;
@@ -26,6 +29,7 @@ import com.google.android.gms.ads.AdListener;
 import com.google.android.gms.ads.AdLoader;
 import com.google.android.gms.ads.AdRequest;
 import com.google.android.gms.ads.AdSize;
+import com.google.android.gms.ads.AdView;
 import com.google.android.gms.ads.LoadAdError;
 import com.google.android.gms.ads.ResponseInfo;
 import com.google.android.gms.ads.interstitial.InterstitialAd;
@@ -39,9 +43,10 @@ import java.util.Map;
 import org.json.JSONObject;
 
 /**
- * What the AdMob plugin lacks: the large anchored adaptive size, verification
- * options and response ids of the ads it has loaded, and native ads drawn in a
- * medium template over a rectangle of the page.
+ * What the AdMob plugin lacks: the banner at the large anchored adaptive size,
+ * verification options and response ids of the ads it has loaded, and native
+ * ads drawn in a medium template over a rectangle of the page. A reload of
+ * the page removes every ad view it had placed.
  */
 @CapacitorPlugin(name = "SorvikAds")
 public class AdsPlugin extends Plugin {
@@ -54,13 +59,24 @@ public class AdsPlugin extends Plugin {
         VisibleBand frame;
     }
 
-    /** Draws and takes touches only within the band of its height that is on screen. */
+    /**
+     * Draws and takes touches only within the band of its height that is on
+     * screen. A touch that turns into a drag goes to the page, which scrolls;
+     * the ad then sees its gesture cancelled.
+     */
     static final class VisibleBand extends FrameLayout {
 
         private final Rect band = new Rect();
+        private final View page;
+        private final int touchSlop;
+        /** The gesture's first touch, kept until it is known to be a tap or a drag. */
+        private MotionEvent down;
+        private boolean dragging = false;
 
-        VisibleBand(Context context) {
+        VisibleBand(Context context, View page) {
             super(context);
+            this.page = page;
+            touchSlop = ViewConfiguration.get(context).getScaledTouchSlop();
         }
 
         void show(int width, int top, int bottom) {
@@ -70,14 +86,209 @@ public class AdsPlugin extends Plugin {
 
         @Override
         public boolean dispatchTouchEvent(MotionEvent event) {
-            // A touch on the cut-off part belongs to what the page shows there.
-            if (!band.contains((int) event.getX(), (int) event.getY())) return false;
-            return super.dispatchTouchEvent(event);
+            int action = event.getActionMasked();
+            if (action == MotionEvent.ACTION_DOWN) {
+                // A touch on the cut-off part belongs to what the page shows there.
+                if (!band.contains((int) event.getX(), (int) event.getY())) return false;
+                forget();
+                down = MotionEvent.obtain(event);
+                dragging = false;
+            }
+            if (dragging) {
+                toPage(event);
+            } else if (action == MotionEvent.ACTION_MOVE && down != null && moved(event)) {
+                dragging = true;
+                MotionEvent cancel = MotionEvent.obtain(event);
+                cancel.setAction(MotionEvent.ACTION_CANCEL);
+                super.dispatchTouchEvent(cancel);
+                cancel.recycle();
+                toPage(down);
+                toPage(event);
+            } else {
+                super.dispatchTouchEvent(event);
+            }
+            if (action == MotionEvent.ACTION_UP || action == MotionEvent.ACTION_CANCEL) forget();
+            return true;
+        }
+
+        private boolean moved(MotionEvent event) {
+            return (
+                Math.abs(event.getRawX() - down.getRawX()) > touchSlop || Math.abs(event.getRawY() - down.getRawY()) > touchSlop
+            );
+        }
+
+        /** The page lies under this view: its coordinates start where the page does. */
+        private void toPage(MotionEvent event) {
+            MotionEvent copy = MotionEvent.obtain(event);
+            copy.offsetLocation(getX() - page.getX(), getY() - page.getY());
+            page.dispatchTouchEvent(copy);
+            copy.recycle();
+        }
+
+        private void forget() {
+            if (down != null) down.recycle();
+            down = null;
+            dragging = false;
         }
     }
 
-    /** Native ads by the page's id; touched on the main thread only. */
+    /** The one banner, anchored above the page's bottom. */
+    private static final class Banner {
+
+        AdView view;
+        /** The call that waits for the first load; null once settled. */
+        PluginCall call;
+        int marginPx;
+        View.OnLayoutChangeListener follow;
+    }
+
+    /** Native ads by the page's id; touched on the main thread only, as is the banner. */
     private final Map<String, NativeSlot> natives = new HashMap<>();
+    private Banner banner;
+
+    @Override
+    public void load() {
+        // A reloaded page knows nothing of the views the old one placed.
+        bridge.addWebViewListener(
+            new WebViewListener() {
+                @Override
+                public void onPageStarted(WebView webView) {
+                    getActivity().runOnUiThread(AdsPlugin.this::removeAll);
+                }
+            }
+        );
+    }
+
+    /**
+     * Shows the banner at the size asked for (the large anchored adaptive size
+     * when it is that one), its bottom margin CSS pixels above the page's
+     * bottom; settles once the first ad has loaded or failed.
+     */
+    @PluginMethod
+    public void showBanner(PluginCall call) {
+        String unitId = call.getString("unitId");
+        Integer width = call.getInt("width");
+        Integer height = call.getInt("height");
+        double margin = call.getDouble("margin", 0.0);
+        if (unitId == null || unitId.isEmpty() || width == null || height == null || width <= 0 || height <= 0) {
+            call.reject("A unit id and a size are required.");
+            return;
+        }
+        getActivity()
+            .runOnUiThread(() -> {
+                removeBanner();
+                Banner shown = new Banner();
+                try {
+                    float density = getContext().getResources().getDisplayMetrics().density;
+                    AdView view = new AdView(getContext());
+                    view.setAdUnitId(unitId);
+                    view.setAdSize(bannerSize(width, height));
+                    shown.view = view;
+                    shown.call = call;
+                    shown.marginPx = Math.max(0, Math.round((float) margin * density));
+                    view.setAdListener(
+                        new AdListener() {
+                            @Override
+                            public void onAdLoaded() {
+                                if (shown.call == null) return;
+                                shown.call.resolve();
+                                shown.call = null;
+                            }
+
+                            @Override
+                            public void onAdFailedToLoad(LoadAdError error) {
+                                if (shown.call == null) return;
+                                JSObject data = new JSObject();
+                                data.put("code", error.getCode());
+                                data.put("message", error.getMessage());
+                                shown.call.reject(error.getMessage(), String.valueOf(error.getCode()), data);
+                                shown.call = null;
+                            }
+                        }
+                    );
+                    View webView = bridge.getWebView();
+                    ((ViewGroup) webView.getParent()).addView(
+                        view,
+                        new ViewGroup.LayoutParams(Math.round(width * density), Math.round(height * density))
+                    );
+                    banner = shown;
+                    placeBanner(shown);
+                    shown.follow = (v, left, top, right, bottom, oldLeft, oldTop, oldRight, oldBottom) -> placeBanner(shown);
+                    webView.addOnLayoutChangeListener(shown.follow);
+                    view.loadAd(new AdRequest.Builder().build());
+                } catch (RuntimeException e) {
+                    shown.call = null;
+                    banner = shown;
+                    removeBanner();
+                    call.reject("The banner could not be shown.", e);
+                }
+            });
+    }
+
+    private AdSize bannerSize(int width, int height) {
+        AdSize adaptive = AdSize.getLargeAnchoredAdaptiveBannerAdSize(getContext(), width);
+        boolean same = adaptive != null && adaptive.getWidth() == width && adaptive.getHeight() == height;
+        return same ? adaptive : new AdSize(width, height);
+    }
+
+    /** Centred, its bottom the margin above the page's bottom; the page may have been resized. */
+    private void placeBanner(Banner shown) {
+        View webView = bridge.getWebView();
+        ViewGroup.LayoutParams size = shown.view.getLayoutParams();
+        shown.view.setX(webView.getX() + (webView.getWidth() - size.width) / 2f);
+        shown.view.setY(webView.getY() + webView.getHeight() - size.height - shown.marginPx);
+    }
+
+    @PluginMethod
+    public void hideBanner(PluginCall call) {
+        setBannerShown(call, false);
+    }
+
+    @PluginMethod
+    public void resumeBanner(PluginCall call) {
+        setBannerShown(call, true);
+    }
+
+    /** A hidden banner keeps its ad, paused, for its slot's return. */
+    private void setBannerShown(PluginCall call, boolean shown) {
+        getActivity()
+            .runOnUiThread(() -> {
+                if (banner != null) {
+                    banner.view.setVisibility(shown ? View.VISIBLE : View.GONE);
+                    if (shown) banner.view.resume();
+                    else banner.view.pause();
+                }
+                call.resolve();
+            });
+    }
+
+    @PluginMethod
+    public void removeBanner(PluginCall call) {
+        getActivity()
+            .runOnUiThread(() -> {
+                removeBanner();
+                call.resolve();
+            });
+    }
+
+    private void removeBanner() {
+        Banner shown = banner;
+        banner = null;
+        if (shown == null) return;
+        if (shown.follow != null) bridge.getWebView().removeOnLayoutChangeListener(shown.follow);
+        if (shown.view != null) {
+            if (shown.view.getParent() instanceof ViewGroup) ((ViewGroup) shown.view.getParent()).removeView(shown.view);
+            shown.view.destroy();
+        }
+        if (shown.call != null) shown.call.reject("The banner was removed.");
+        shown.call = null;
+    }
+
+    private void removeAll() {
+        removeBanner();
+        for (NativeSlot slot : natives.values()) destroy(slot);
+        natives.clear();
+    }
 
     @PluginMethod
     public void adaptiveBannerSize(PluginCall call) {
@@ -204,7 +415,7 @@ public class AdsPlugin extends Plugin {
         try {
             slot.ad = ad;
             slot.view = NativeTemplate.medium(getContext(), ad, style);
-            slot.frame = new VisibleBand(getContext());
+            slot.frame = new VisibleBand(getContext(), bridge.getWebView());
             slot.frame.addView(
                 slot.view,
                 new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
@@ -294,8 +505,7 @@ public class AdsPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
-        for (NativeSlot slot : natives.values()) destroy(slot);
-        natives.clear();
+        removeAll();
     }
 
     /** The medium template: icon, headline and advertiser, media, body, call to action. */

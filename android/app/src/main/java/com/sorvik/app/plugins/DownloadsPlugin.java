@@ -5,13 +5,14 @@ import android.app.DownloadManager;
 import android.content.ContentResolver;
 import android.content.ContentValues;
 import android.content.Context;
+import android.content.SharedPreferences;
 import android.database.Cursor;
 import android.media.MediaScannerConnection;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
 import android.os.Handler;
-import android.os.Looper;
+import android.os.HandlerThread;
 import android.provider.MediaStore;
 import androidx.annotation.RequiresApi;
 import com.getcapacitor.JSObject;
@@ -28,7 +29,9 @@ import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.util.HashSet;
 import java.util.Map;
+import java.util.Set;
 import java.util.UUID;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
@@ -39,7 +42,8 @@ import org.json.JSONObject;
  * Background downloads over Android's DownloadManager: the system shows the
  * notification with progress and keeps downloading when the app is in the
  * background. Files land in the app's external files directory and can then be
- * moved into the shared Downloads folder.
+ * moved into the shared Downloads folder. What an earlier process left behind
+ * (downloads no record points at) is removed when the plugin loads.
  */
 @CapacitorPlugin(
     name = "SorvikDownloads",
@@ -51,6 +55,11 @@ import org.json.JSONObject;
 public class DownloadsPlugin extends Plugin {
 
     private static final long POLL_MS = 500;
+    /** The private folder downloads are written to, and the only one cleared of leftovers. */
+    private static final String DOWNLOADS_DIRECTORY = "downloads";
+    /** Own preferences: the private files the app recorded because their move failed. */
+    private static final String KEPT_PREFERENCES = "sorvik_downloads";
+    private static final String KEPT_KEY = "kept_private_files";
 
     private static final class Task {
 
@@ -74,9 +83,89 @@ public class DownloadsPlugin extends Plugin {
     }
 
     private final Map<String, Task> tasks = new ConcurrentHashMap<>();
-    private final Handler poller = new Handler(Looper.getMainLooper());
+    /** DownloadManager is queried off the main thread. */
+    private HandlerThread pollThread;
+    private Handler poller;
     private final ExecutorService mover = Executors.newSingleThreadExecutor();
-    private String runningText = "Downloading";
+    private volatile String runningText = "Downloading";
+
+    @Override
+    public void load() {
+        pollThread = new HandlerThread("SorvikDownloadsPoll");
+        pollThread.start();
+        poller = new Handler(pollThread.getLooper());
+        // Queued before any move of this process.
+        mover.execute(this::removeLeftovers);
+    }
+
+    /**
+     * Downloads of an earlier process never got a record: their rows go from
+     * DownloadManager (which deletes their files and notifications), and so
+     * do files in the download folders that no row and no record points at.
+     */
+    private void removeLeftovers() {
+        try {
+            Set<String> kept = keptFiles();
+            DownloadManager manager = downloadManager();
+            Set<String> rowFiles = new HashSet<>();
+            try (Cursor cursor = manager.query(new DownloadManager.Query())) {
+                while (cursor != null && cursor.moveToNext()) {
+                    long id = cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_ID));
+                    String local = cursor.getString(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_LOCAL_URI));
+                    String path = local == null ? null : Uri.parse(local).getPath();
+                    if (isCurrent(id)) {
+                        if (path != null) rowFiles.add(path);
+                    } else if (path != null && kept.contains(path)) {
+                        // Recorded where it is: removing the row would delete the file.
+                        rowFiles.add(path);
+                    } else {
+                        removeQuietly(manager, id);
+                    }
+                }
+            }
+            File folder = getContext().getExternalFilesDir(DOWNLOADS_DIRECTORY);
+            File[] files = folder == null ? null : folder.listFiles();
+            if (files == null) return;
+            for (File file : files) {
+                String path = file.getAbsolutePath();
+                if (file.isFile() && !kept.contains(path) && !rowFiles.contains(path) && !inUse(file)) file.delete();
+            }
+        } catch (RuntimeException e) {
+            // Left for the next start.
+        }
+    }
+
+    /** A download a task of this process runs. */
+    private boolean isCurrent(long downloadId) {
+        for (Task task : tasks.values()) {
+            if (task.downloadId == downloadId) return true;
+        }
+        return false;
+    }
+
+    /** A file a task of this process writes or has written. */
+    private boolean inUse(File file) {
+        for (Task task : tasks.values()) {
+            if (file.equals(task.file) || file.equals(privateFile(task))) return true;
+        }
+        return false;
+    }
+
+    private SharedPreferences keptPreferences() {
+        return getContext().getSharedPreferences(KEPT_PREFERENCES, Context.MODE_PRIVATE);
+    }
+
+    private Set<String> keptFiles() {
+        return new HashSet<>(keptPreferences().getStringSet(KEPT_KEY, new HashSet<>()));
+    }
+
+    private synchronized void keep(File file) {
+        Set<String> kept = keptFiles();
+        // Records of files that are gone no longer need their place.
+        kept.removeIf(path -> !new File(path).exists());
+        kept.add(file.getAbsolutePath());
+        keptPreferences().edit().putStringSet(KEPT_KEY, kept).apply();
+    }
 
     @PluginMethod
     public void configureNotifications(PluginCall call) {
@@ -92,12 +181,17 @@ public class DownloadsPlugin extends Plugin {
         String alias = call.getString("permission");
         boolean needed =
             ("notification".equals(alias) && Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) ||
-            ("storage".equals(alias) && Build.VERSION.SDK_INT < Build.VERSION_CODES.Q);
+            ("storage".equals(alias) && needsStoragePermission());
         if (!needed || getPermissionState(alias) == PermissionState.GRANTED) {
             call.resolve();
             return;
         }
         requestPermissionForAlias(alias, call, "permissionAnswered");
+    }
+
+    /** Up to Android 10 the file is moved by path into Downloads, which needs the write permission. */
+    private boolean needsStoragePermission() {
+        return Build.VERSION.SDK_INT < Build.VERSION_CODES.R && getPermissionState("storage") != PermissionState.GRANTED;
     }
 
     @PermissionCallback
@@ -111,7 +205,7 @@ public class DownloadsPlugin extends Plugin {
         String url = call.getString("url");
         String fileName = call.getString("fileName");
         String displayName = call.getString("displayName", fileName);
-        String directory = call.getString("directory", "downloads");
+        String directory = call.getString("directory", DOWNLOADS_DIRECTORY);
         if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
             call.reject("Not a download URL.");
             return;
@@ -247,26 +341,52 @@ public class DownloadsPlugin extends Plugin {
             resolvePath(call, null);
             return;
         }
+        // Moving by path needs the write permission; without it nothing is moved.
+        // Before Android 10 the app has asked for it already; on 10 it is asked here.
+        if (needsStoragePermission()) {
+            if (Build.VERSION.SDK_INT == Build.VERSION_CODES.Q) requestPermissionForAlias("storage", call, "storageAnswered");
+            else resolvePath(call, null);
+            return;
+        }
+        move(call, task, subdirectory);
+    }
+
+    @PermissionCallback
+    private void storageAnswered(PluginCall call) {
+        String id = call.getString("taskId");
+        Task task = id == null ? null : tasks.get(id);
+        if (task == null || getPermissionState("storage") != PermissionState.GRANTED) {
+            resolvePath(call, null);
+            return;
+        }
+        move(call, task, call.getString("subdirectory"));
+    }
+
+    private void move(PluginCall call, Task task, String subdirectory) {
         // Copying a large file must not hold up the plugin's other calls.
         mover.execute(() -> {
             String moved;
             try {
-                moved = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
+                // Android 10 keeps legacy storage (requestLegacyExternalStorage), so
+                // the saved file is moved and later read by path there, as before it.
+                moved = Build.VERSION.SDK_INT >= Build.VERSION_CODES.R
                     ? moveWithMediaStore(task, subdirectory)
                     : moveToPublicDirectory(task, subdirectory);
             } catch (IOException | RuntimeException e) {
                 moved = null;
             }
+            // Its notification would open the private file, which is gone now.
+            if (moved != null) removeQuietly(downloadManager(), task.downloadId);
             resolvePath(call, moved);
         });
     }
 
-    @RequiresApi(Build.VERSION_CODES.Q)
+    /** The new copy is made under a name of its own and takes the old one's place only once complete. */
+    @RequiresApi(Build.VERSION_CODES.R)
     private String moveWithMediaStore(Task task, String subdirectory) throws IOException {
         ContentResolver resolver = getContext().getContentResolver();
         Uri collection = MediaStore.Downloads.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
         String relativePath = Environment.DIRECTORY_DOWNLOADS + "/" + subdirectory + "/";
-        removeOwnEntry(resolver, collection, relativePath, task.fileName);
 
         ContentValues values = new ContentValues();
         values.put(MediaStore.MediaColumns.DISPLAY_NAME, task.fileName);
@@ -279,30 +399,40 @@ public class DownloadsPlugin extends Plugin {
                 if (out == null) throw new IOException("No output stream");
                 copy(in, out);
             }
+            removeOwnEntry(resolver, collection, relativePath, task.fileName, item);
             ContentValues done = new ContentValues();
             done.put(MediaStore.MediaColumns.IS_PENDING, 0);
+            // A pending item beside a same-named one got a name of its own; it now takes the old one's.
+            done.put(MediaStore.MediaColumns.DISPLAY_NAME, task.fileName);
             resolver.update(item, done, null, null);
         } catch (IOException | RuntimeException e) {
             resolver.delete(item, null, null);
             throw e;
         }
         String path = sharedPath(resolver, item, subdirectory, task.fileName);
+        File saved = new File(path);
+        if (!saved.isFile() || saved.length() != task.file.length()) return null;
         if (!task.file.delete()) task.file.deleteOnExit();
-        task.file = new File(path);
+        task.file = saved;
         return path;
     }
 
     /** An earlier save of the same name by this app is replaced, as on older phones. */
-    @RequiresApi(Build.VERSION_CODES.Q)
-    private static void removeOwnEntry(ContentResolver resolver, Uri collection, String relativePath, String name) {
+    @RequiresApi(Build.VERSION_CODES.R)
+    private static void removeOwnEntry(ContentResolver resolver, Uri collection, String relativePath, String name, Uri keep) {
         try {
             resolver.delete(
                 collection,
-                MediaStore.MediaColumns.RELATIVE_PATH + "=? AND " + MediaStore.MediaColumns.DISPLAY_NAME + "=?",
-                new String[] { relativePath, name }
+                MediaStore.MediaColumns.RELATIVE_PATH +
+                "=? AND " +
+                MediaStore.MediaColumns.DISPLAY_NAME +
+                "=? AND " +
+                MediaStore.MediaColumns._ID +
+                "<>?",
+                new String[] { relativePath, name, keep.getLastPathSegment() }
             );
         } catch (RuntimeException e) {
-            // Not ours to delete: MediaStore then gives the new file a name of its own.
+            // Not ours to delete: MediaStore then keeps the new file's own name.
         }
     }
 
@@ -321,21 +451,27 @@ public class DownloadsPlugin extends Plugin {
         return new File(folder, fallbackName).getAbsolutePath();
     }
 
+    /** A same-named earlier file is replaced only by a complete copy (rename replaces it at once). */
     @SuppressWarnings("deprecation")
     private String moveToPublicDirectory(Task task, String subdirectory) throws IOException {
         File folder = new File(Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS), subdirectory);
         if (!folder.isDirectory() && !folder.mkdirs()) return null;
         File target = new File(folder, task.fileName);
-        if (target.exists() && !target.delete()) return null;
+        long size = task.file.length();
         if (!task.file.renameTo(target)) {
-            try (InputStream in = new FileInputStream(task.file); OutputStream out = new FileOutputStream(target)) {
-                copy(in, out);
-            } catch (IOException e) {
-                if (!target.delete()) target.deleteOnExit();
+            File partial = new File(folder, "." + UUID.randomUUID() + ".part");
+            try {
+                try (InputStream in = new FileInputStream(task.file); OutputStream out = new FileOutputStream(partial)) {
+                    copy(in, out);
+                }
+                if (partial.length() != size || !partial.renameTo(target)) throw new IOException("Not moved");
+            } catch (IOException | RuntimeException e) {
+                if (!partial.delete()) partial.deleteOnExit();
                 throw e;
             }
             if (!task.file.delete()) task.file.deleteOnExit();
         }
+        if (!target.isFile() || target.length() != size) return null;
         task.file = target;
         MediaScannerConnection.scanFile(getContext(), new String[] { target.getAbsolutePath() }, null, null);
         return target.getAbsolutePath();
@@ -366,6 +502,8 @@ public class DownloadsPlugin extends Plugin {
             call.reject("The app's files directory is unavailable.");
             return;
         }
+        // The app records the file here: the next start must not take it for a leftover.
+        if (task.complete && file.isFile()) keep(file);
         resolvePath(call, file.getAbsolutePath());
     }
 
@@ -392,7 +530,8 @@ public class DownloadsPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
-        poller.removeCallbacksAndMessages(null);
+        if (poller != null) poller.removeCallbacksAndMessages(null);
+        if (pollThread != null) pollThread.quitSafely();
         mover.shutdown();
     }
 }

@@ -19,26 +19,44 @@ import java.util.Iterator;
 import java.util.List;
 import java.util.Locale;
 import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
-import javax.net.ssl.SSLException;
+import javax.net.ssl.SSLHandshakeException;
+import javax.net.ssl.SSLPeerUnverifiedException;
 
 /**
  * One HTTP exchange for the request layer, outside the WebView: the reply's
  * status, headers and body bytes exactly as they came (base64), and failures
  * told apart by code: "offline" (no network, refused, reset, closed early),
- * "timeout", "tls". Nothing is logged.
+ * "timeout", "tls" (handshake or certificate), "canceled". Nothing is logged.
  */
 @CapacitorPlugin(name = "SorvikHttp")
 public class HttpPlugin extends Plugin {
 
-    // Requests overlap freely and must not hold up other plugins' calls.
-    private final ExecutorService executor = Executors.newFixedThreadPool(4);
+    /** One running exchange; a cancel closes its connection, which ends a blocked read or write. */
+    private static final class Exchange {
+
+        volatile HttpURLConnection connection;
+        volatile boolean canceled = false;
+
+        void cancel() {
+            canceled = true;
+            HttpURLConnection open = connection;
+            if (open != null) open.disconnect();
+        }
+    }
+
+    // Requests overlap freely and must not hold up other plugins' calls, nor
+    // wait behind a stuck exchange: each gets a thread, idle ones end.
+    private final ExecutorService executor = Executors.newCachedThreadPool();
+    private final Map<String, Exchange> running = new ConcurrentHashMap<>();
 
     @PluginMethod
     public void request(PluginCall call) {
         String method = call.getString("method", "GET");
         String url = call.getString("url");
+        String requestId = call.getString("requestId");
         if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
             call.reject("Not an HTTP URL.", "error");
             return;
@@ -47,18 +65,46 @@ public class HttpPlugin extends Plugin {
             call.reject("Only GET and POST are sent.", "error");
             return;
         }
+        Exchange exchange = new Exchange();
+        if (requestId != null && running.putIfAbsent(requestId, exchange) != null) {
+            call.reject("This request id is in use.", "error");
+            return;
+        }
         try {
-            executor.execute(() -> exchange(call, method, url));
+            executor.execute(() -> {
+                try {
+                    exchange(call, exchange, method, url);
+                } finally {
+                    if (requestId != null) running.remove(requestId, exchange);
+                }
+            });
         } catch (RuntimeException e) {
+            if (requestId != null) running.remove(requestId, exchange);
             call.reject("The request could not be started.", "error");
         }
     }
 
-    private void exchange(PluginCall call, String method, String url) {
+    /** Ends the exchange of that id, if it still runs; its call then rejects with "canceled". */
+    @PluginMethod
+    public void cancel(PluginCall call) {
+        String requestId = call.getString("requestId");
+        Exchange exchange = requestId == null ? null : running.remove(requestId);
+        if (exchange != null) exchange.cancel();
+        call.resolve();
+    }
+
+    private void exchange(PluginCall call, Exchange exchange, String method, String url) {
         HttpURLConnection connection = null;
         try {
+            if (exchange.canceled) {
+                call.reject("The request was cancelled.", "canceled");
+                return;
+            }
             int timeout = Math.max(1, call.getInt("timeoutMs", 20_000));
             connection = (HttpURLConnection) new URL(url).openConnection();
+            exchange.connection = connection;
+            // A cancel that came before the connection was known to it.
+            if (exchange.canceled) throw new IOException("Cancelled");
             connection.setRequestMethod(method);
             connection.setConnectTimeout(timeout);
             connection.setReadTimeout(timeout);
@@ -83,14 +129,17 @@ public class HttpPlugin extends Plugin {
             result.put("headers", replyHeaders(connection));
             result.put("body", Base64.encodeToString(readBody(connection, status), Base64.NO_WRAP));
             call.resolve(result);
-        } catch (SocketTimeoutException e) {
-            call.reject("The connection timed out.", "timeout");
-        } catch (SSLException e) {
-            call.reject("The secure connection failed.", "tls");
-        } catch (IOException e) {
-            call.reject("The connection failed.", "offline");
-        } catch (RuntimeException e) {
-            call.reject("The request failed.", "error");
+        } catch (IOException | RuntimeException e) {
+            if (exchange.canceled) call.reject("The request was cancelled.", "canceled");
+            else if (e instanceof SocketTimeoutException) call.reject("The connection timed out.", "timeout");
+            // Only the handshake and the certificate are TLS failures; a reset or
+            // broken pipe inside a secure exchange is a lost connection.
+            else if (e instanceof SSLHandshakeException || e instanceof SSLPeerUnverifiedException) call.reject(
+                "The secure connection failed.",
+                "tls"
+            );
+            else if (e instanceof IOException) call.reject("The connection failed.", "offline");
+            else call.reject("The request failed.", "error");
         } finally {
             if (connection != null) connection.disconnect();
         }
@@ -120,6 +169,8 @@ public class HttpPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
+        for (Exchange exchange : running.values()) exchange.cancel();
+        running.clear();
         executor.shutdownNow();
     }
 }

@@ -24,22 +24,33 @@ public class InstallReferrerPlugin extends Plugin {
                 new InstallReferrerStateListener() {
                     @Override
                     public void onInstallReferrerSetupFinished(int responseCode) {
-                        if (!settled.compareAndSet(false, true)) return;
                         try {
-                            answer(call, client, responseCode);
+                            // A late answer after a disconnect only closes the binding.
+                            if (settled.compareAndSet(false, true)) answer(call, client, responseCode);
                         } finally {
-                            client.endConnection();
+                            end(client);
                         }
                     }
 
                     @Override
                     public void onInstallReferrerServiceDisconnected() {
                         if (settled.compareAndSet(false, true)) call.reject("The install referrer service disconnected.");
+                        end(client);
                     }
                 }
             );
         } catch (RuntimeException e) {
             if (settled.compareAndSet(false, true)) call.reject("The install referrer service is unavailable.", e);
+            end(client);
+        }
+    }
+
+    /** The binding is released on every path; releasing it twice is harmless. */
+    private static void end(InstallReferrerClient client) {
+        try {
+            client.endConnection();
+        } catch (RuntimeException e) {
+            // Already released.
         }
     }
 

@@ -1,0 +1,43 @@
+package android.app;
+
+import android.content.ContextWrapper;
+import android.content.Intent;
+import android.content.res.Configuration;
+import android.os.Bundle;
+
+public class Activity extends ContextWrapper {
+
+    public Activity() {
+        super(null);
+    }
+
+    protected void onCreate(Bundle savedInstanceState) {}
+
+    protected void onStart() {}
+
+    protected void onRestart() {}
+
+    protected void onResume() {}
+
+    protected void onPause() {}
+
+    protected void onStop() {}
+
+    protected void onDestroy() {}
+
+    protected void onSaveInstanceState(Bundle outState) {}
+
+    protected void onActivityResult(int requestCode, int resultCode, Intent data) {}
+
+    protected void onNewIntent(Intent intent) {}
+
+    public void onDetachedFromWindow() {}
+
+    public void onConfigurationChanged(Configuration newConfig) {}
+
+    public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {}
+
+    public final void runOnUiThread(Runnable action) {}
+
+    public void startActivity(Intent intent) {}
+}

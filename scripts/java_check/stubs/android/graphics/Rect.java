@@ -1,0 +1,17 @@
+package android.graphics;
+
+public final class Rect {
+
+    public int left;
+    public int top;
+    public int right;
+    public int bottom;
+
+    public Rect() {}
+
+    public void set(int left, int top, int right, int bottom) {}
+
+    public boolean contains(int x, int y) {
+        throw new RuntimeException();
+    }
+}

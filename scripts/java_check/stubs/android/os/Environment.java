@@ -1,0 +1,13 @@
+package android.os;
+
+import java.io.File;
+
+public class Environment {
+
+    public static String DIRECTORY_DOWNLOADS = "Download";
+
+    @Deprecated
+    public static File getExternalStoragePublicDirectory(String type) {
+        throw new RuntimeException();
+    }
+}

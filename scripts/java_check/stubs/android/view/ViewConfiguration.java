@@ -1,0 +1,14 @@
+package android.view;
+
+import android.content.Context;
+
+public class ViewConfiguration {
+
+    public static ViewConfiguration get(Context context) {
+        throw new RuntimeException();
+    }
+
+    public int getScaledTouchSlop() {
+        throw new RuntimeException();
+    }
+}

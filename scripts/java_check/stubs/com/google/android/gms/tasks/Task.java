@@ -1,0 +1,12 @@
+package com.google.android.gms.tasks;
+
+public abstract class Task<TResult> {
+
+    public abstract Task<TResult> addOnSuccessListener(OnSuccessListener<? super TResult> listener);
+
+    public abstract Task<TResult> addOnFailureListener(OnFailureListener listener);
+
+    public Task<TResult> addOnCanceledListener(OnCanceledListener listener) {
+        throw new RuntimeException();
+    }
+}
