@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { backHome, download, expectViewer, startDownload } from "../downloading";
 import { expectAccessible, homeTab, listOrder, resetBackend, shownPage, snapBothSchemes } from "../helpers";
 
 const video = { slug: "GoaTrip24", name: "Goa trip highlights.webm" };
@@ -17,27 +18,6 @@ test.beforeEach(async ({ request }) => {
   await request.post("/__demo/ads", { data: { interstitial: { fill: false }, rewarded: { fill: false } } });
 });
 
-/** From the home tab: opens the link, unlocks it, leaves the viewer it opens, and presses "Download". */
-async function startDownload(
-  page: Page,
-  file: { slug: string; name: string; viewer?: boolean },
-): Promise<void> {
-  const home = homeTab(page, 0);
-  await page.getByRole("tab", { name: /^Home/ }).click();
-  await home.getByTestId("link-field").locator("input").fill(file.slug);
-  await home.getByRole("button", { name: "Open" }).click();
-  await expect(shownPage(page).getByRole("heading", { name: file.name })).toBeVisible();
-  await shownPage(page)
-    .getByRole("button", { name: /Watch now|View \/ Download/ })
-    .click();
-  if (file.viewer !== false) {
-    // The unlocked file opens in its viewer first.
-    await expect(shownPage(page).getByRole("button", { name: "Report this file" })).toHaveCount(0);
-    await shownPage(page).getByRole("button", { name: "Back", exact: true }).click();
-  }
-  await shownPage(page).getByRole("button", { name: "Download", exact: true }).click();
-}
-
 /** Each progress bar of the downloads tab: its fraction, or null while it runs endlessly. */
 function progressBars(page: Page): Promise<Array<number | null>> {
   return homeTab(page, 1)
@@ -47,27 +27,8 @@ function progressBars(page: Page): Promise<Array<number | null>> {
     );
 }
 
-/** Waits for the viewer of a file to be the page on top. */
-async function expectViewer(page: Page, name: string): Promise<void> {
-  await expect(shownPage(page).locator(".sv-home-footer")).toHaveCount(0);
-  await expect(shownPage(page).getByText(name).first()).toBeVisible();
-}
-
 /** The downloads tab's label, also while another page covers the home screen. */
 const downloadsTabLabel = (page: Page) => page.locator("#sv-home-tab-1");
-
-async function backHome(page: Page): Promise<void> {
-  await shownPage(page).getByRole("button", { name: "Back", exact: true }).click();
-  await expect(homeTab(page, 0).getByText("Have a link?")).toBeVisible();
-}
-
-/** Downloads a file to the end and comes back to the home tab. */
-async function download(page: Page, file: { slug: string; name: string }): Promise<void> {
-  await startDownload(page, file);
-  // Listed as saved (the tab is hidden, but in the page).
-  await expect(homeTab(page, 1).locator(".sv-file-card-open", { hasText: file.name })).toHaveCount(1);
-  await backHome(page);
-}
 
 test("two downloads in progress show on the tab's badge and as progress cards, then as saved files", async ({
   page,
@@ -161,28 +122,4 @@ test("a saved file opens in its viewer; one deleted outside the app shows as mis
     .click();
   await page.getByText("Delete from phone").click();
   await expect(tab.getByText("No downloads yet")).toBeVisible();
-});
-
-test("a file downloaded earlier opens in its viewer with no network at all", async ({ page, context }) => {
-  await page.goto("/");
-  await download(page, image);
-  // The app's files are kept once the service worker is in charge.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-
-  await context.setOffline(true);
-  await page.reload();
-  await page.getByRole("tab", { name: /^Downloads/ }).click();
-  await homeTab(page, 1).getByText(image.name).click();
-
-  await expectViewer(page, image.name);
-  // The photo itself shows, drawn from the copy on the phone.
-  const photo = shownPage(page).locator("img");
-  await expect(photo).toHaveAttribute("src", /^blob:/);
-  await expect
-    .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBeGreaterThan(0);
-  await snapBothSchemes(page, "downloads-offline-viewer");
-  await context.setOffline(false);
 });

@@ -11,7 +11,7 @@ export function preloadFileScreen(): void {
 
 /** The page of one shared link; the file screen is a chunk of its own. */
 export function fileScreenPage(slug: string): PageRender {
-  return () => <LazyPage load={loadFileScreen} props={{ slug }} />;
+  return () => <LazyPage load={loadFileScreen} props={{ slug }} link={`/s/${slug}`} />;
 }
 
 /** Pushes the file screen of a slug; settles when that page is popped. */

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { setupIonicForTests } from "../../testing/ui";
 import { IonApp } from "../widgets/ionic_elements";
 import { LazyPage, loadPage } from "./lazy_page";
@@ -17,15 +17,31 @@ function Broken(_props: { name: string }): never {
 
 type Load = () => Promise<{ default: typeof Greeting }>;
 
-function renderLazy(load: Load) {
+function renderLazy(load: Load, link?: string) {
   // Boundaries hand caught errors to the console in tests; the app's root keeps them quiet.
   vi.spyOn(console, "error").mockImplementation(() => {});
   return render(
     <IonApp>
-      <NavigationRoot home={() => <LazyPage load={load} props={{ name: "Asha" }} />} />
+      <NavigationRoot home={() => <LazyPage load={load} props={{ name: "Asha" }} link={link} />} />
     </IonApp>,
   );
 }
+
+/**
+ * A service worker in charge of the page, as the offline shell's is once
+ * installed; gives the spy that stands in for the page going to a new address.
+ */
+function underOfflineShell() {
+  Object.defineProperty(navigator, "serviceWorker", { configurable: true, value: { controller: {} } });
+  const assign = vi.spyOn(location, "assign").mockImplementation(() => {});
+  onTestFinished(() => {
+    Reflect.deleteProperty(navigator, "serviceWorker");
+    assign.mockRestore();
+  });
+  return assign;
+}
+
+const chunkGone = () => Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
 
 function tryAgain(): void {
   fireEvent.click(screen.getByText("Try again"));
@@ -66,6 +82,24 @@ describe("LazyPage", () => {
     expect(screen.queryByText("Something went wrong")).toBeNull();
     expect(load).toHaveBeenCalledTimes(3);
   });
+
+  it.each([
+    ["at the page's link", "/s/SunsetPic", "/s/SunsetPic"],
+    ["at the app's root when the page has no link", undefined, "/"],
+  ])(
+    "under the offline shell, Try again restarts the app %s rather than loading the chunk again",
+    async (_case, link, restartedAt) => {
+      underOfflineShell();
+      const assign = vi.spyOn(location, "assign").mockImplementation(() => {});
+      const load = vi.fn<Load>(chunkGone);
+      renderLazy(load, link);
+
+      expect(await screen.findByText("Something went wrong")).toBeTruthy();
+      tryAgain();
+      expect(assign).toHaveBeenCalledExactlyOnceWith(restartedAt);
+      expect(load).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("catches a page that fails while it draws, without taking the app down", async () => {
     renderLazy(async () => ({ default: Broken }));

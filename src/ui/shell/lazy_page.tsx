@@ -10,6 +10,8 @@ export interface LazyPageProps<P> {
   /** Loads the page's chunk; a module-level function, so every attempt loads the same chunk. */
   load: _Loader<P>;
   props: P;
+  /** The app's own link to this page, where a restart into a newer build comes back to. */
+  link?: string;
 }
 
 type _Loaded<P> = { page: ComponentType<P> } | "failed" | null;
@@ -35,14 +37,17 @@ export async function loadPage<P>(load: _Loader<P>): Promise<ComponentType<P>> {
  * A page whose code is a separate chunk. While the chunk loads it shows a
  * spinner; when it fails to load, a message with "Try again" that loads it anew,
  * so a lost chunk never blanks the app. A chunk already loaded shows at once.
+ * Under the offline shell's worker a chunk it cannot give is one a newer build
+ * has replaced, so "Try again" restarts the app at the page's link instead.
  */
-export function LazyPage<P extends object>({ load, props }: LazyPageProps<P>) {
+export function LazyPage<P extends object>({ load, props, link = "/" }: LazyPageProps<P>) {
   const [attempt, setAttempt] = useState(0);
   const [loaded, setLoaded] = useState<_Loaded<P>>(() => {
     const page = _loadedPage(load);
     return page ? { page } : null;
   });
-  const retry = () => setAttempt((count) => count + 1);
+  const retry = () =>
+    navigator.serviceWorker?.controller ? location.assign(link) : setAttempt((count) => count + 1);
 
   // Loaded by hand rather than with React.lazy: Suspense holds a page back for
   // up to 300 ms after its spinner showed, which every lazy page would pay.

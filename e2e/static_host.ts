@@ -1,0 +1,87 @@
+import { createReadStream, statSync } from "node:fs";
+import { createServer, type ServerResponse } from "node:http";
+import { extname, join, normalize, sep } from "node:path";
+import { getRequestListener } from "@hono/node-server";
+import { createDemoApp } from "../server/app.ts";
+import { backendPrefixes } from "../server/vite_plugin.ts";
+
+const contentTypes: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".json": "application/json",
+};
+
+/** The port of the journeys' own static hosts; other runs on this machine may hold the default. */
+export const staticHostPort = Number(process.env.E2E_STATIC_PORT ?? 4319);
+
+export interface StaticHost {
+  readonly origin: string;
+  /** From now on every request is accepted and never answered. */
+  stall(): void;
+  close(): Promise<void>;
+}
+
+function notFound(response: ServerResponse): void {
+  response.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+  response.end("Not found");
+}
+
+/** The file under `root` that a path names, or null; "/" names index.html, as on any static host. */
+function fileFor(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  const file = normalize(join(root, decoded.endsWith("/") ? `${decoded}index.html` : decoded));
+  if (!file.startsWith(normalize(root) + sep)) return null;
+  try {
+    return statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves `root` as an ordinary static host does: its files, and 404 for every
+ * other path, with no page standing in for a missing file. A fresh demo
+ * backend answers its own paths beside it, as the service does.
+ */
+export async function serveStatic(root: string): Promise<StaticHost> {
+  const backend = getRequestListener(createDemoApp().fetch);
+  let stalled = false;
+  const server = createServer((request, response) => {
+    if (stalled) return;
+    const url = request.url ?? "/";
+    if (backendPrefixes.some((prefix) => url.startsWith(prefix))) {
+      void backend(request, response);
+      return;
+    }
+    const file = request.method === "GET" ? fileFor(root, new URL(url, "http://host").pathname) : null;
+    if (file === null) return notFound(response);
+    response.writeHead(200, {
+      "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
+      "cache-control": "no-cache",
+    });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(staticHostPort, "127.0.0.1", resolve);
+  });
+  return {
+    origin: `http://127.0.0.1:${staticHostPort}`,
+    stall: () => {
+      stalled = true;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
