@@ -30,8 +30,14 @@ test("a report reaches the server exactly as typed, after the server refused a b
   await sheet.getByRole("radio", { name: "Adult content" }).check();
   await sheet.getByRole("textbox", { name: "Details (optional)" }).fill(details);
   const email = sheet.getByRole("textbox", { name: "Your email (optional, for copyright owners)" });
-  await email.fill("not an address");
-  await sheet.getByRole("button", { name: "Send report" }).click();
+  // Spaces around the address are sent too: only the server judges the texts.
+  const typed = "  not an address ";
+  await email.fill(typed);
+  const [sent] = await Promise.all([
+    page.waitForRequest("**/api/v1/reports"),
+    sheet.getByRole("button", { name: "Send report" }).click(),
+  ]);
+  expect(sent.postDataJSON()).toMatchObject({ details, email: typed });
 
   const refusal = "Enter a valid email address, or leave it empty.";
   await expect(messageArea(page).getByText(refusal)).toBeVisible();
