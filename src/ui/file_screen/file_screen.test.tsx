@@ -531,6 +531,22 @@ describe("the page frame", () => {
     fireEvent.click(iconButton("share-link") as HTMLElement);
     await waitFor(() => expect(toast).toHaveBeenCalledWith("Link copied to the clipboard."));
   });
+
+  it("shows the link where it can be selected when neither a share sheet nor the clipboard takes it", async () => {
+    serveFile("doc");
+    boundFake().share = { share: async () => Promise.reject(new Error("Write permission denied.")) };
+    await showFileScreen();
+    fireEvent.click(iconButton("share-link") as HTMLElement);
+    const alert = await waitFor(() => {
+      const shown = document.querySelector<HTMLIonAlertElement>("ion-alert");
+      expect(shown?.header).toBe("Couldn't share the link");
+      return shown as HTMLIonAlertElement;
+    });
+    const field = await waitFor(() => alert.querySelector("input") as HTMLInputElement);
+    expect(field.value).toBe(`${backend.origin}/s/AbC123`);
+    expect(field.readOnly).toBe(true);
+    expect(toast).not.toHaveBeenCalled();
+  });
 });
 
 describe("the report sheet", () => {

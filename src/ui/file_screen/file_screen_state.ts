@@ -236,9 +236,17 @@ export class FileScreenState {
   async share(): Promise<void> {
     const file = this.view.value.file;
     if (!file) return;
-    const shared = await platform()
-      .share.share(`${file.name}\n${shareUrl(this.slug)}`)
-      .catch(() => "shared" as const);
+    const link = shareUrl(this.slug);
+    let shared: "shared" | "copied";
+    try {
+      shared = await platform().share.share(`${file.name}\n${link}`);
+    } catch {
+      // Neither a share sheet nor the clipboard took it: the link is shown instead.
+      if (!this.isShown()) return;
+      const { showUnsharedLink } = await import("./share_fallback");
+      if (this.isShown()) await showUnsharedLink(link);
+      return;
+    }
     if (shared === "copied" && this.isShown()) toast("Link copied to the clipboard.");
   }
 }

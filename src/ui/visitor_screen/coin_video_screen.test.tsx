@@ -262,7 +262,9 @@ describe("CoinVideoScreen: counting", () => {
     act(() => {
       videoElement().dispatchEvent(new Event("error"));
     });
-    expect(await screen.findByText("This video can't be played right now. Please try another one.")).toBeTruthy();
+    expect(
+      await screen.findByText("This video can't be played right now. Please try another one."),
+    ).toBeTruthy();
     expect(document.querySelector(".sv-coin-panel")).toBeNull();
     await play(40_000);
     expect(server.requestsTo("visitor/watched")).toHaveLength(0);
