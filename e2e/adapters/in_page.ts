@@ -124,7 +124,7 @@ export interface DownloadRun {
 export async function download(
   url: string,
   fileName: string,
-  options: { retries?: number; cancelAtProgress?: boolean } = {},
+  options: { retries?: number; cancelAtProgress?: boolean; expectedBytes?: number } = {},
 ): Promise<DownloadRun> {
   const id = await downloads.createTask({
     url,
@@ -133,6 +133,7 @@ export async function download(
     directory: "downloads",
     retries: options.retries ?? 0,
     allowPause: true,
+    expectedBytes: options.expectedBytes ?? 0,
   });
   const progress: number[] = [];
   const status = await downloads.run(id, (value) => {
@@ -157,6 +158,7 @@ export async function createTaskError(fileName: string): Promise<string | null> 
       directory: "downloads",
       retries: 0,
       allowPause: true,
+      expectedBytes: 0,
     });
     return null;
   } catch (error) {

@@ -199,9 +199,16 @@ const request = {
   directory: "downloads",
   retries: 3,
   allowPause: true,
+  expectedBytes: 42_082,
 };
 
 describe("native downloads", () => {
+  it("hand the service the size the server declared, so it can fail a file of another size", async () => {
+    const { plugin } = downloadsPlugin();
+    await nativeDownloads(plugin).createTask(request);
+    expect(plugin.createTask).toHaveBeenCalledWith(request);
+  });
+
   it("report the progress of their own task only, then the final status", async () => {
     const { plugin, events, runs } = downloadsPlugin();
     const downloads = nativeDownloads(plugin);

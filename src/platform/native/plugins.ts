@@ -30,6 +30,8 @@ export interface DownloadsPlugin {
     directory: string;
     retries: number;
     allowPause: boolean;
+    /** The size the server declared (0: unknown); a finished file of another size is a failed task. */
+    expectedBytes: number;
   }): Promise<{ taskId: string }>;
   /** Settles with the final status once the task has ended. */
   run(args: { taskId: string }): Promise<{ status: string }>;

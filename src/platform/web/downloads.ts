@@ -1,6 +1,6 @@
 import type { DownloadsPort, DownloadTaskRequest } from "../ports";
 import type { DownloadCommand, DownloadReport } from "./download_worker";
-import { isSafeName, moveFile, phonePath, removeFileAt } from "./opfs";
+import { isSafeName, moveFile, parentOf, phonePath, removeFileAt } from "./opfs";
 
 // The background download service of the web preview: each download runs in a
 // dedicated worker that streams the body into OPFS, reading no faster than the
@@ -8,8 +8,14 @@ import { isSafeName, moveFile, phonePath, removeFileAt } from "./opfs";
 
 interface Task {
   request: DownloadTaskRequest;
+  /** The file the bytes go to, unique to this task; the finished file stays there until it is moved. */
+  partPath: string;
+  /** Where the finished file is now; null until it is complete. */
+  finishedPath: string | null;
   /** Set while the task runs: tells its transfer to stop. */
   cancel: (() => void) | null;
+  /** Lets go of the part file's lock once the file has left it. */
+  release: () => void;
   canceled: boolean;
   status: "created" | "running" | "complete" | "canceled" | "ended";
 }
@@ -31,9 +37,52 @@ function privatePathOf(request: DownloadTaskRequest): string {
   return phonePath("private", [request.directory, request.fileName]);
 }
 
-/** A name beside the file's for the bytes in transit, unique to one run. */
+const partSuffix = ".part";
+
+/** A name beside the file's for the bytes in transit, unique to one task. */
 function partPathOf(request: DownloadTaskRequest): string {
-  return phonePath("private", [request.directory, `.${request.fileName}.${crypto.randomUUID()}.part`]);
+  return phonePath("private", [
+    request.directory,
+    `.${request.fileName}.${crypto.randomUUID()}${partSuffix}`,
+  ]);
+}
+
+/**
+ * Takes the lock named after a part file and gives the way to let it go: held
+ * while the file is there, so every tab can tell the part files of its
+ * downloads from those of a closed one.
+ */
+function own(partPath: string): Promise<() => void> {
+  return new Promise((held) => {
+    void navigator.locks.request(partPath, () => new Promise<void>((release) => held(release)));
+  });
+}
+
+// The DOM typings lack a folder's async iteration.
+type _Listable = { entries(): AsyncIterable<[string, FileSystemHandle]> };
+
+/** Removes every part file of the app's private folders that no running download, in any tab, owns. */
+export async function removeStrayParts(): Promise<void> {
+  let root: FileSystemDirectoryHandle;
+  try {
+    root = (await parentOf(phonePath("private", ["x"]), false)).folder;
+  } catch {
+    return; // Nothing was ever downloaded.
+  }
+  const parts: { folder: FileSystemDirectoryHandle; name: string; path: string }[] = [];
+  for await (const [directory, handle] of (root as unknown as _Listable).entries()) {
+    if (!(handle instanceof FileSystemDirectoryHandle)) continue;
+    for await (const [name] of (handle as unknown as _Listable).entries()) {
+      if (name.endsWith(partSuffix))
+        parts.push({ folder: handle, name, path: phonePath("private", [directory, name]) });
+    }
+  }
+  // Listed before the locks are read: a download takes its lock before it creates its file.
+  const { held = [] } = await navigator.locks.query();
+  const owned = new Set(held.map((lock) => lock.name));
+  for (const part of parts) {
+    if (!owned.has(part.path)) await part.folder.removeEntry(part.name).catch(() => undefined);
+  }
 }
 
 /** Runs the transfer in a worker of its own; true once the whole file is written and closed. */
@@ -58,7 +107,7 @@ function transferInWorker(
     task.cancel = () => worker.postMessage({ kind: "cancel" } satisfies DownloadCommand);
     const start: DownloadCommand = {
       kind: "start",
-      request: { url: request.url, retries: request.retries },
+      request: { url: request.url, retries: request.retries, expectedBytes: request.expectedBytes },
       path,
     };
     worker.postMessage(start);
@@ -66,23 +115,25 @@ function transferInWorker(
 }
 
 /**
- * The bytes go to a file of their own that replaces the real one only once
- * complete, so an earlier file of the same name survives a failed or
- * cancelled run.
+ * The bytes go to a file of the task's own, which replaces the real one only
+ * when it is moved once complete: an earlier file of the same name survives a
+ * failed or cancelled run, and two runs of one name never move each other's file.
  */
 async function runTask(task: Task, onProgress: (progress: number) => void): Promise<string> {
   task.status = "running";
-  const partPath = partPathOf(task.request);
+  const { partPath } = task;
+  task.release = await own(partPath);
   try {
     const written = await transferInWorker(task.request, partPath, task, onProgress);
     // A cancel that came with the last chunk still wins.
     if (!written || task.canceled) throw new Error("Download ended");
-    await moveFile(partPath, privatePathOf(task.request));
+    task.finishedPath = partPath;
     task.status = "complete";
     onProgress(1);
     return "complete";
   } catch {
     await removeFileAt(partPath).catch(() => undefined);
+    task.release();
     task.status = "ended";
     return task.canceled ? "canceled" : "failed";
   } finally {
@@ -90,8 +141,25 @@ async function runTask(task: Task, onProgress: (progress: number) => void): Prom
   }
 }
 
+/** Moves a finished task's file to `target`; false when it was not there to move. */
+async function moveFinished(task: Task, target: string): Promise<boolean> {
+  const from = task.finishedPath;
+  if (task.status !== "complete" || from === null) return false;
+  try {
+    await moveFile(from, target);
+    task.finishedPath = target;
+    task.release();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function createWebDownloads(): DownloadsPort {
   const tasks = new Map<string, Task>();
+  const sharedPaths = new Set<string>();
+  // Part files of a tab closed mid-download would stay for ever.
+  void removeStrayParts().catch(() => undefined);
 
   return {
     // Nothing to set up: the preview shows its downloads in the app, and a
@@ -104,7 +172,15 @@ export function createWebDownloads(): DownloadsPort {
       if (!isSafeName(request.fileName)) throw new Error(`Not a valid file name: "${request.fileName}"`);
       if (!isSafeName(request.directory)) throw new Error(`Not a valid directory: "${request.directory}"`);
       const id = crypto.randomUUID();
-      tasks.set(id, { request: { ...request }, cancel: null, canceled: false, status: "created" });
+      tasks.set(id, {
+        request: { ...request },
+        partPath: partPathOf(request),
+        finishedPath: null,
+        cancel: null,
+        release: () => undefined,
+        canceled: false,
+        status: "created",
+      });
       return id;
     },
     async run(taskId, onProgress) {
@@ -123,19 +199,19 @@ export function createWebDownloads(): DownloadsPort {
     },
     async moveToSharedDownloads(taskId, subdirectory) {
       const task = tasks.get(taskId);
-      if (task?.status !== "complete" || !isSafeName(subdirectory)) return null;
+      if (!task || sharedPaths.has(taskId) || !isSafeName(subdirectory)) return null;
       const target = phonePath("shared", ["Download", subdirectory, task.request.fileName]);
-      try {
-        await moveFile(privatePathOf(task.request), target);
-        return target;
-      } catch {
-        return null;
-      }
+      if (!(await moveFinished(task, target))) return null;
+      sharedPaths.add(taskId);
+      return target;
     },
+    /** Where a task's file is kept when it stays private: a finished one not moved yet goes there now. */
     async privatePath(taskId) {
       const task = tasks.get(taskId);
       if (!task) throw new Error("No such download task");
-      return privatePathOf(task.request);
+      const path = privatePathOf(task.request);
+      if (task.finishedPath === task.partPath) await moveFinished(task, path);
+      return path;
     },
   };
 }
