@@ -9,7 +9,7 @@ import type {
   RewardedAd,
 } from "../../src/platform/ports";
 import { createWebAds } from "../../src/platform/web/ads";
-import { createWebDownloads } from "../../src/platform/web/downloads";
+import { createWebDownloads, removeStrayParts } from "../../src/platform/web/downloads";
 import { webFileOpener } from "../../src/platform/web/file_opener";
 import { webFiles } from "../../src/platform/web/files";
 import { fileAt, parentOf } from "../../src/platform/web/opfs";
@@ -142,6 +142,46 @@ export async function download(
   });
   lastTask = id;
   return { status, progress, privatePath: await downloads.privatePath(id) };
+}
+
+/** Runs one download task and moves its file to Downloads/Sorvik; gives the status and the shared path. */
+export async function downloadAndMove(
+  url: string,
+  fileName: string,
+): Promise<{ status: string; shared: string | null }> {
+  // As the app does: the move comes first, the private path only when it fails.
+  const id = await downloads.createTask({
+    url,
+    fileName,
+    displayName: fileName,
+    directory: "downloads",
+    retries: 0,
+    allowPause: true,
+    expectedBytes: 0,
+  });
+  const status = await downloads.run(id, () => undefined);
+  return { status, shared: await downloads.moveToSharedDownloads(id, "Sorvik") };
+}
+
+/**
+ * Leaves two part files in the private downloads folder, one of them owned by
+ * a running download (its lock held), removes the strays, and gives the names left.
+ */
+export async function strayPartsLeft(): Promise<string[]> {
+  const folder = await (
+    await (await navigator.storage.getDirectory()).getDirectoryHandle("private", { create: true })
+  ).getDirectoryHandle("downloads", { create: true });
+  const owned = ".a.zip.1111.part";
+  for (const name of [".a.zip.0000.part", owned, "a.zip"]) await folder.getFileHandle(name, { create: true });
+  const path = "/data/user/0/com.sorvik.app/files/downloads/";
+  await new Promise<void>((held) => {
+    void navigator.locks.request(path + owned, () => {
+      held();
+      return new Promise(() => undefined);
+    });
+  });
+  await removeStrayParts();
+  return namesBeside(`${path}a.zip`);
 }
 
 export function moveLastDownload(subdirectory: string): Promise<string | null> {

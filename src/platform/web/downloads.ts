@@ -141,8 +141,17 @@ async function runTask(task: Task, onProgress: (progress: number) => void): Prom
   }
 }
 
-/** Moves a finished task's file to `target`; false when it was not there to move. */
-async function moveFinished(task: Task, target: string): Promise<boolean> {
+// One move at a time: two moves onto one name at once would refuse each other.
+let moves: Promise<unknown> = Promise.resolve();
+
+/** Moves a finished task's file to `target`, after the moves before it; false when it was not there to move. */
+function moveFinished(task: Task, target: string): Promise<boolean> {
+  const moved = moves.then(() => moveNow(task, target));
+  moves = moved;
+  return moved;
+}
+
+async function moveNow(task: Task, target: string): Promise<boolean> {
   const from = task.finishedPath;
   if (task.status !== "complete" || from === null) return false;
   try {
