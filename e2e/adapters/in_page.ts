@@ -9,10 +9,11 @@ import type {
   RewardedAd,
 } from "../../src/platform/ports";
 import { createWebAds } from "../../src/platform/web/ads";
-import { createWebDownloads, removeStrayParts } from "../../src/platform/web/downloads";
+import { createWebDownloads } from "../../src/platform/web/downloads";
 import { webFileOpener } from "../../src/platform/web/file_opener";
 import { webFiles } from "../../src/platform/web/files";
 import { fileAt, parentOf } from "../../src/platform/web/opfs";
+import { removeStrayParts } from "../../src/platform/web/stray_parts";
 
 const ads = createWebAds();
 const downloads = createWebDownloads();
