@@ -141,6 +141,11 @@ export class FileScreenState {
   async _freshUrls(): Promise<Unlocked | null> {
     const current = this.view.value.unlocked;
     if (current && !current.expired) return current;
+    return this.#completeAgain();
+  }
+
+  /** New URLs from the same view, completed again without an ad; null (and a message) when that fails. */
+  async #completeAgain(): Promise<Unlocked | null> {
     const session = this.#session;
     if (!session) return null;
     const outcome = this.#outcome;
@@ -162,6 +167,8 @@ export class FileScreenState {
       kind: unlocked.kind,
       url: unlocked.streamUrl,
       ...(thumbUrl ? { thumbUrl } : {}),
+      // A stream that dies in the viewer is renewed the way Open renews it.
+      renewUrl: async () => (await this.#completeAgain())?.streamUrl ?? null,
     };
   }
 
