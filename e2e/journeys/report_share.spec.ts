@@ -85,3 +85,31 @@ test("sharing without a share sheet copies the name and link and says so", async
   await expect(messageArea(page).getByText("Link copied to the clipboard.")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${name}\n${baseURL}/s/${slug}`);
 });
+
+test("sharing with neither a share sheet nor the clipboard shows the link to copy", async ({
+  page,
+  baseURL,
+}) => {
+  // A browser that refuses the clipboard write, as one without the permission does.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, "clipboard", {
+      value: {
+        writeText: () => Promise.reject(new DOMException("Write permission denied.", "NotAllowedError")),
+      },
+    });
+  });
+  await page.goto(`/s/${slug}`);
+  const shown = shownPage(page);
+  await expect(shown.getByRole("heading", { name: "Sunset at Marine Drive.jpg" })).toBeVisible();
+
+  await shown.getByRole("button", { name: "Share link" }).click();
+  const dialog = page.getByRole("alertdialog", { name: "Couldn't share the link" });
+  await expect(dialog).toBeVisible();
+  const link = dialog.getByRole("textbox", { name: "Link" });
+  await expect(link).toHaveValue(`${baseURL}/s/${slug}`);
+  await expect(link).not.toBeEditable();
+  await expectAccessible(page);
+  await snapBothSchemes(page, "share-link-fallback");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toHaveCount(0);
+});

@@ -40,10 +40,7 @@ test("a stream URL that expires during playback is renewed without an ad, and th
   await snapBothSchemes(page, "viewer-stream-renewed");
 });
 
-test("a stream that cannot be renewed shows the error within 10 seconds of the stall", async ({
-  page,
-  request,
-}) => {
+test("a stream that cannot be renewed shows the error within 10 seconds of the stall", async ({ page }) => {
   let refusing = false;
   let firstRefusal: number | null = null;
   const refuse = () => {

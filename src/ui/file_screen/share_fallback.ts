@@ -1,4 +1,5 @@
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import "./share_fallback.css";
 
 // The web component itself, in this lazy chunk: the first screen shows no dialog.
 defineAlert();
@@ -6,6 +7,7 @@ defineAlert();
 /** Says the link could not be shared and shows it in a read-only field, where it can be selected. */
 export async function showUnsharedLink(link: string): Promise<void> {
   const alert = Object.assign(document.createElement("ion-alert"), {
+    cssClass: "sv-share-fallback",
     header: "Couldn't share the link",
     message: "Select the link below to copy it.",
     inputs: [
