@@ -121,21 +121,30 @@ export interface DownloadRun {
   privatePath: string;
 }
 
+/** A task as the app creates one, into the private downloads folder. */
+function taskRequest(
+  url: string,
+  fileName: string,
+  { retries = 0, expectedBytes = 0 }: { retries?: number; expectedBytes?: number } = {},
+) {
+  return {
+    url,
+    fileName,
+    displayName: fileName,
+    directory: "downloads",
+    retries,
+    allowPause: true,
+    expectedBytes,
+  };
+}
+
 /** Runs one download task; with `cancelAtProgress` it is cancelled at its first progress report. */
 export async function download(
   url: string,
   fileName: string,
   options: { retries?: number; cancelAtProgress?: boolean; expectedBytes?: number } = {},
 ): Promise<DownloadRun> {
-  const id = await downloads.createTask({
-    url,
-    fileName,
-    displayName: fileName,
-    directory: "downloads",
-    retries: options.retries ?? 0,
-    allowPause: true,
-    expectedBytes: options.expectedBytes ?? 0,
-  });
+  const id = await downloads.createTask(taskRequest(url, fileName, options));
   const progress: number[] = [];
   const status = await downloads.run(id, (value) => {
     progress.push(value);
@@ -151,15 +160,7 @@ export async function downloadAndMove(
   fileName: string,
 ): Promise<{ status: string; shared: string | null }> {
   // As the app does: the move comes first, the private path only when it fails.
-  const id = await downloads.createTask({
-    url,
-    fileName,
-    displayName: fileName,
-    directory: "downloads",
-    retries: 0,
-    allowPause: true,
-    expectedBytes: 0,
-  });
+  const id = await downloads.createTask(taskRequest(url, fileName));
   const status = await downloads.run(id, () => undefined);
   return { status, shared: await downloads.moveToSharedDownloads(id, "Sorvik") };
 }
@@ -192,15 +193,7 @@ export function moveLastDownload(subdirectory: string): Promise<string | null> {
 /** Gives the error text when a task with this file name is refused. */
 export async function createTaskError(fileName: string): Promise<string | null> {
   try {
-    await downloads.createTask({
-      url: "/files/none",
-      fileName,
-      displayName: fileName,
-      directory: "downloads",
-      retries: 0,
-      allowPause: true,
-      expectedBytes: 0,
-    });
+    await downloads.createTask(taskRequest("/files/none", fileName));
     return null;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
