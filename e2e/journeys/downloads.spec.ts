@@ -102,8 +102,11 @@ test("two downloads in progress show on the tab's badge and as progress cards, t
 
   await pace(request, { hold: false, bytes_per_s: 4_000_000 });
   const backupCard = tab.locator(".sv-file-card", { hasText: backup.name });
-  await expect(backupCard.getByText(/^\d+%$/)).toBeVisible();
-  const [fraction] = await progressBars(page);
+  // The small video may be done already; the large file shows its share.
+  await expect(backupCard.getByText(/^[1-9]\d*%$/)).toBeVisible();
+  const fraction = await backupCard
+    .getByRole("progressbar")
+    .evaluate((bar) => (bar as HTMLProgressElement).value);
   expect(fraction).toBeGreaterThan(0);
   expect(fraction).toBeLessThan(1);
   await expect(tab.getByTestId("ad-native-slot")).toBeVisible();
