@@ -51,6 +51,23 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+// A worker takes its policy from its own script's answer, not from the page;
+// the preview gives every script the page's, so none of its workers runs
+// evaluated code or fetches what the page may not.
+function contentSecurityPolicyForWorkers(): Plugin {
+  return {
+    name: "content-security-policy-for-workers",
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (/\.m?js(\?|$)/.test(request.url ?? "")) {
+          response.setHeader("Content-Security-Policy", contentSecurityPolicy);
+        }
+        next();
+      });
+    },
+  };
+}
+
 /** Runs one of the app's modules here, with the given build constants. */
 async function runAppModule<T>(path: string, define: Record<string, string> = {}): Promise<T> {
   const { module } = await runnerImport<T>(fileURLToPath(new URL(path, import.meta.url)), {
@@ -76,7 +93,14 @@ const themeCss = (
 ).appThemeCss();
 
 export default defineConfig({
-  plugins: [react(), ionicWithoutSideEffects(), contentSecurityPolicyMeta(), demoBackend(), offlineShell()],
+  plugins: [
+    react(),
+    ionicWithoutSideEffects(),
+    contentSecurityPolicyMeta(),
+    contentSecurityPolicyForWorkers(),
+    demoBackend(),
+    offlineShell(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __SEEDED_SCHEMES__: seededSchemes,

@@ -40,7 +40,7 @@ function download(
   page: Page,
   url: string,
   fileName: string,
-  options: { retries?: number; cancelAtProgress?: boolean } = {},
+  options: { retries?: number; cancelAtProgress?: boolean; expectedBytes?: number } = {},
 ) {
   return page.evaluate(
     async ({ inPage, url, fileName, options }) =>
@@ -150,6 +150,73 @@ test.describe("downloads", () => {
       expect((await download(page, url, "flaky.zip", { retries })).status).toBe(status);
     });
   }
+
+  test("a file of another size than the server declared fails, and the earlier copy stays", async ({
+    page,
+  }) => {
+    const url = await downloadUrl(page.request, "SunsetPic");
+    const first = await download(page, url, "photo.jpg", { expectedBytes: 42_082 });
+    expect(first.status).toBe("complete");
+    const wrong = await download(page, url, "photo.jpg", { expectedBytes: 42_083 });
+    expect(wrong.status).toBe("failed");
+    expect(await digest(page, first.privatePath)).toBe(await served(page.request, url));
+    expect(await namesBeside(page, first.privatePath)).toEqual(["photo.jpg"]);
+  });
+
+  test("an error page served in place of the file fails the download", async ({ page }) => {
+    const url = await downloadUrl(page.request, "SunsetPic");
+    await page.route("**/files/**", (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "text/html",
+        body: "<html><body>Storage error</body></html>",
+      }),
+    );
+    const run = await download(page, url, "photo.jpg", { expectedBytes: 42_082 });
+    expect(run.status).toBe("failed");
+    expect(await namesBeside(page, run.privatePath)).toEqual([]);
+  });
+
+  for (const url of [
+    "data:application/zip;base64,UEsFBgAAAAAAAAAAAAAAAAAAAAAAAA==",
+    "http://example.com/a.zip",
+  ]) {
+    test(`a URL the page may not fetch (${url.slice(0, 20)}…) fails the download`, async ({ page }) => {
+      const run = await download(page, url, "refused.zip");
+      expect(run.status).toBe("failed");
+      expect(await namesBeside(page, run.privatePath)).toEqual([]);
+    });
+  }
+
+  test("two downloads of one file finishing together leave one saved file and no part file", async ({
+    page,
+  }) => {
+    const url = await downloadUrl(page.request, "FestPhotos");
+    const runs = await page.evaluate(
+      async ({ inPage, url }) => {
+        const adapters = (await import(inPage)) as InPage;
+        return Promise.all([
+          adapters.downloadAndMove(url, "fest.zip"),
+          adapters.downloadAndMove(url, "fest.zip"),
+        ]);
+      },
+      { inPage, url },
+    );
+    expect(runs).toEqual([
+      { status: "complete", shared: `${sharedFolder}fest.zip` },
+      { status: "complete", shared: `${sharedFolder}fest.zip` },
+    ]);
+    expect(await digest(page, `${sharedFolder}fest.zip`)).toBe(await served(page.request, url));
+    expect(await namesBeside(page, `${privateFolder}fest.zip`)).toEqual([]);
+  });
+
+  test("part files that no running download owns are removed, the others stay", async ({ page }) => {
+    const left = await page.evaluate(
+      async (inPage) => ((await import(inPage)) as InPage).strayPartsLeft(),
+      inPage,
+    );
+    expect(left).toEqual([".a.zip.1111.part", "a.zip"]);
+  });
 
   for (const fileName of ["", ".", "..", "a/b.zip"]) {
     test(`a task named "${fileName}" is refused`, async ({ page }) => {

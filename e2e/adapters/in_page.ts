@@ -13,6 +13,7 @@ import { createWebDownloads } from "../../src/platform/web/downloads";
 import { webFileOpener } from "../../src/platform/web/file_opener";
 import { webFiles } from "../../src/platform/web/files";
 import { fileAt, parentOf } from "../../src/platform/web/opfs";
+import { removeStrayParts } from "../../src/platform/web/stray_parts";
 
 const ads = createWebAds();
 const downloads = createWebDownloads();
@@ -120,20 +121,30 @@ export interface DownloadRun {
   privatePath: string;
 }
 
-/** Runs one download task; with `cancelAtProgress` it is cancelled at its first progress report. */
-export async function download(
+/** A task as the app creates one, into the private downloads folder. */
+function taskRequest(
   url: string,
   fileName: string,
-  options: { retries?: number; cancelAtProgress?: boolean } = {},
-): Promise<DownloadRun> {
-  const id = await downloads.createTask({
+  { retries = 0, expectedBytes = 0 }: { retries?: number; expectedBytes?: number } = {},
+) {
+  return {
     url,
     fileName,
     displayName: fileName,
     directory: "downloads",
-    retries: options.retries ?? 0,
+    retries,
     allowPause: true,
-  });
+    expectedBytes,
+  };
+}
+
+/** Runs one download task; with `cancelAtProgress` it is cancelled at its first progress report. */
+export async function download(
+  url: string,
+  fileName: string,
+  options: { retries?: number; cancelAtProgress?: boolean; expectedBytes?: number } = {},
+): Promise<DownloadRun> {
+  const id = await downloads.createTask(taskRequest(url, fileName, options));
   const progress: number[] = [];
   const status = await downloads.run(id, (value) => {
     progress.push(value);
@@ -143,6 +154,38 @@ export async function download(
   return { status, progress, privatePath: await downloads.privatePath(id) };
 }
 
+/** Runs one download task and moves its file to Downloads/Sorvik; gives the status and the shared path. */
+export async function downloadAndMove(
+  url: string,
+  fileName: string,
+): Promise<{ status: string; shared: string | null }> {
+  // As the app does: the move comes first, the private path only when it fails.
+  const id = await downloads.createTask(taskRequest(url, fileName));
+  const status = await downloads.run(id, () => undefined);
+  return { status, shared: await downloads.moveToSharedDownloads(id, "Sorvik") };
+}
+
+/**
+ * Leaves two part files in the private downloads folder, one of them owned by
+ * a running download (its lock held), removes the strays, and gives the names left.
+ */
+export async function strayPartsLeft(): Promise<string[]> {
+  const folder = await (
+    await (await navigator.storage.getDirectory()).getDirectoryHandle("private", { create: true })
+  ).getDirectoryHandle("downloads", { create: true });
+  const owned = ".a.zip.1111.part";
+  for (const name of [".a.zip.0000.part", owned, "a.zip"]) await folder.getFileHandle(name, { create: true });
+  const path = "/data/user/0/com.sorvik.app/files/downloads/";
+  await new Promise<void>((held) => {
+    void navigator.locks.request(path + owned, () => {
+      held();
+      return new Promise(() => undefined);
+    });
+  });
+  await removeStrayParts();
+  return namesBeside(`${path}a.zip`);
+}
+
 export function moveLastDownload(subdirectory: string): Promise<string | null> {
   return downloads.moveToSharedDownloads(lastTask, subdirectory);
 }
@@ -150,14 +193,7 @@ export function moveLastDownload(subdirectory: string): Promise<string | null> {
 /** Gives the error text when a task with this file name is refused. */
 export async function createTaskError(fileName: string): Promise<string | null> {
   try {
-    await downloads.createTask({
-      url: "/files/none",
-      fileName,
-      displayName: fileName,
-      directory: "downloads",
-      retries: 0,
-      allowPause: true,
-    });
+    await downloads.createTask(taskRequest("/files/none", fileName));
     return null;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);

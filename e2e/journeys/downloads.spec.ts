@@ -1,11 +1,19 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { backHome, download, expectViewer, startDownload } from "../downloading";
-import { expectAccessible, homeTab, listOrder, resetBackend, shownPage, snapBothSchemes } from "../helpers";
+import {
+  expectAccessible,
+  homeTab,
+  listOrder,
+  messageArea,
+  resetBackend,
+  shownPage,
+  snapBothSchemes,
+} from "../helpers";
 
 const video = { slug: "GoaTrip24", name: "Goa trip highlights.webm" };
 const audio = { slug: "MonsoonSong", name: "Monsoon evening (acoustic).ogg" };
 const image = { slug: "SunsetPic", name: "Sunset at Marine Drive.jpg" };
-// 200 MB and no viewer of its own; the web preview reports progress once a megabyte.
+// 200 MB and no viewer of its own.
 const backup = { slug: "BigBackup", name: "Game assets backup.zip", viewer: false };
 
 async function pace(request: APIRequestContext, change: { bytes_per_s?: number; hold?: boolean }) {
@@ -55,8 +63,11 @@ test("two downloads in progress show on the tab's badge and as progress cards, t
 
   await pace(request, { hold: false, bytes_per_s: 4_000_000 });
   const backupCard = tab.locator(".sv-file-card", { hasText: backup.name });
-  await expect(backupCard.getByText(/^\d+%$/)).toBeVisible();
-  const [fraction] = await progressBars(page);
+  // The small video may be done already; the large file shows its share.
+  await expect(backupCard.getByText(/^[1-9]\d*%$/)).toBeVisible();
+  const fraction = await backupCard
+    .getByRole("progressbar")
+    .evaluate((bar) => (bar as HTMLProgressElement).value);
   expect(fraction).toBeGreaterThan(0);
   expect(fraction).toBeLessThan(1);
   await expect(tab.getByTestId("ad-native-slot")).toBeVisible();
@@ -122,4 +133,106 @@ test("a saved file opens in its viewer; one deleted outside the app shows as mis
     .click();
   await page.getByText("Delete from phone").click();
   await expect(tab.getByText("No downloads yet")).toBeVisible();
+});
+
+test("a slow small file shows its percentage from its first 64 KiB", async ({ page, request }) => {
+  // The 471 KB video at 60 KB/s takes about 8 seconds.
+  await pace(request, { bytes_per_s: 60_000 });
+  await page.goto("/");
+  await startDownload(page, video);
+  await expect(downloadsTabLabel(page)).toHaveAttribute("aria-label", "Downloads, 1 in progress");
+  await backHome(page);
+  await page.getByRole("tab", { name: /^Downloads/ }).click();
+  const card = homeTab(page, 1).locator(".sv-file-card", { hasText: video.name });
+  await expect(card.getByText(/^[1-9]\d?%$/)).toBeVisible({ timeout: 4_000 });
+  const [fraction] = await progressBars(page);
+  expect(fraction).toBeGreaterThan(0);
+  expect(fraction).toBeLessThan(1);
+  await expectAccessible(page);
+  await snapBothSchemes(page, "downloads-slow-small-file");
+  await expect(homeTab(page, 1).getByRole("progressbar")).toHaveCount(0, { timeout: 20_000 });
+});
+
+/** SHA-256 of a file in the phone's Downloads/Sorvik (OPFS in the preview), or null when it is not there. */
+function savedDigest(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (name) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const shared = await root.getDirectoryHandle("shared");
+      const folder = await (await shared.getDirectoryHandle("Download")).getDirectoryHandle("Sorvik");
+      const bytes = await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer();
+      const hash = await crypto.subtle.digest("SHA-256", bytes);
+      return [...new Uint8Array(hash)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+for (const [what, body] of [
+  ["a body cut short", (whole: Buffer) => whole.subarray(0, 9_716)],
+  ["an error page", () => Buffer.from("<html><body>Storage unavailable</body></html>")],
+] as const) {
+  test(`${what} saved as the file fails the download and keeps the earlier copy`, async ({ page }) => {
+    await page.goto("/");
+    await download(page, image);
+    const earlier = await savedDigest(page, image.name);
+    expect(earlier).not.toBeNull();
+
+    // The server declares the photo's 42,082 bytes on the page; the transfer brings something else.
+    await page.route("**/files/**", async (route) => {
+      const response = await route.fetch();
+      return route.fulfill({ status: 200, contentType: "text/html", body: body(await response.body()) });
+    });
+    await startDownload(page, image);
+    await expect(messageArea(page).getByText("Download failed. Please try again.")).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(shownPage(page).getByRole("button", { name: "Download", exact: true })).toBeVisible();
+    await snapBothSchemes(page, "downloads-failed-short-body");
+    expect(await savedDigest(page, image.name)).toBe(earlier);
+
+    await backHome(page);
+    await page.getByRole("tab", { name: /^Downloads/ }).click();
+    const tab = homeTab(page, 1);
+    await expect(tab.locator(".sv-file-card-name")).toHaveText([image.name]);
+    await expect(tab.getByText(/ · missing$/)).toHaveCount(0);
+  });
+}
+
+test("two downloads of one file finishing together leave one saved record", async ({ page, request }) => {
+  await pace(request, { hold: true });
+  await page.goto("/");
+  await startDownload(page, image);
+  await expect(downloadsTabLabel(page)).toHaveAttribute("aria-label", "Downloads, 1 in progress");
+  await backHome(page);
+  await startDownload(page, image);
+  await expect(downloadsTabLabel(page)).toHaveAttribute("aria-label", "Downloads, 2 in progress");
+  await backHome(page);
+  await pace(request, { hold: false });
+
+  await page.getByRole("tab", { name: /^Downloads/ }).click();
+  const tab = homeTab(page, 1);
+  await expect(tab.getByRole("progressbar")).toHaveCount(0, { timeout: 20_000 });
+  await expect(tab.locator(".sv-file-card-name")).toHaveText([image.name]);
+  await expect(tab.getByText(/ · missing$/)).toHaveCount(0);
+  // Still one record, and no phantom, after the list is read back from storage.
+  await page.reload();
+  await page.getByRole("tab", { name: /^Downloads/ }).click();
+  await expect(tab.locator(".sv-file-card-name")).toHaveText([image.name]);
+  await expect(tab.getByText(/ · missing$/)).toHaveCount(0);
+  await snapBothSchemes(page, "downloads-two-at-once");
+});
+
+test("the download worker is served with the page's content policy", async ({ page }) => {
+  const workers: string[] = [];
+  page.on("worker", (worker) => workers.push(worker.url()));
+  await page.goto("/");
+  await download(page, image);
+  const worker = workers.find((url) => /download_worker/.test(url));
+  expect(worker).toBeDefined();
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+  const served = await page.request.get(worker ?? "");
+  expect(served.headers()["content-security-policy"]).toBe(policy);
+  expect(policy).not.toContain("unsafe-eval");
 });

@@ -30,8 +30,14 @@ test("a report reaches the server exactly as typed, after the server refused a b
   await sheet.getByRole("radio", { name: "Adult content" }).check();
   await sheet.getByRole("textbox", { name: "Details (optional)" }).fill(details);
   const email = sheet.getByRole("textbox", { name: "Your email (optional, for copyright owners)" });
-  await email.fill("not an address");
-  await sheet.getByRole("button", { name: "Send report" }).click();
+  // Spaces around the address are sent too: only the server judges the texts.
+  const typed = "  not an address ";
+  await email.fill(typed);
+  const [sent] = await Promise.all([
+    page.waitForRequest("**/api/v1/reports"),
+    sheet.getByRole("button", { name: "Send report" }).click(),
+  ]);
+  expect(sent.postDataJSON()).toMatchObject({ details, email: typed });
 
   const refusal = "Enter a valid email address, or leave it empty.";
   await expect(messageArea(page).getByText(refusal)).toBeVisible();
@@ -78,4 +84,32 @@ test("sharing without a share sheet copies the name and link and says so", async
   await shown.getByRole("button", { name: "Share link" }).click();
   await expect(messageArea(page).getByText("Link copied to the clipboard.")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${name}\n${baseURL}/s/${slug}`);
+});
+
+test("sharing with neither a share sheet nor the clipboard shows the link to copy", async ({
+  page,
+  baseURL,
+}) => {
+  // A browser that refuses the clipboard write, as one without the permission does.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, "clipboard", {
+      value: {
+        writeText: () => Promise.reject(new DOMException("Write permission denied.", "NotAllowedError")),
+      },
+    });
+  });
+  await page.goto(`/s/${slug}`);
+  const shown = shownPage(page);
+  await expect(shown.getByRole("heading", { name: "Sunset at Marine Drive.jpg" })).toBeVisible();
+
+  await shown.getByRole("button", { name: "Share link" }).click();
+  const dialog = page.getByRole("alertdialog", { name: "Couldn't share the link" });
+  await expect(dialog).toBeVisible();
+  const link = dialog.getByRole("textbox", { name: "Link" });
+  await expect(link).toHaveValue(`${baseURL}/s/${slug}`);
+  await expect(link).not.toBeEditable();
+  await expectAccessible(page);
+  await snapBothSchemes(page, "share-link-fallback");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toHaveCount(0);
 });

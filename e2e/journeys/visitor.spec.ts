@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { resetBackend, shownPage, snapBothSchemes } from "../helpers";
+import { expectAccessible, resetBackend, shownPage, snapBothSchemes } from "../helpers";
+import { streamInPieces } from "../stream_pieces";
 
 // Quick ads, so a journey waits seconds rather than minutes.
 const quickAds = { all: { loadDelayMs: 100, closableAfterS: 1, rewardAfterS: 1 } };
@@ -145,6 +146,31 @@ test("a code that is not ready at the report comes after the polls", async ({ pa
   await expect(screen.getByRole("heading", { name: "Your code" })).toHaveCount(0);
   await expect(screen.getByRole("heading", { name: "Your code" })).toBeVisible({ timeout: 15_000 });
   expect((await visitorState(request, "standard")).codes).toHaveLength(1);
+});
+
+test("a coin video whose stream dies after the start stops counting and says so", async ({ page }) => {
+  let refusing = false;
+  await streamInPieces(page, { pieceBytes: 30_000, pauseMs: 700, refuse: () => refusing });
+  await openVisitor(page, "e2e-dead-stream");
+  await shownPage(page)
+    .getByRole("button", { name: /Goa trip highlights/ })
+    .click();
+  await watchAd(page);
+
+  const screen = shownPage(page);
+  await expect(screen.getByText(/^Keep watching for \d+s/)).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(() => screen.locator("video").evaluate((video: HTMLVideoElement) => video.currentTime))
+    .toBeGreaterThan(1);
+  refusing = true;
+  await expect(screen.getByText("This video can't be played right now. Please try another one.")).toBeVisible(
+    {
+      timeout: 15_000,
+    },
+  );
+  await expect(screen.getByText(/^Keep watching/)).toHaveCount(0);
+  await expectAccessible(page);
+  await snapBothSchemes(page, "coin-video-stream-dead");
 });
 
 test("ads-only codes: three rewarded ads in a row, then the code", async ({ page }) => {

@@ -116,6 +116,8 @@ describe("Downloads.start", () => {
       directory: "downloads",
       retries: 3,
       allowPause: true,
+      // The size the server declared: the service fails a file of another size.
+      expectedBytes: 2048,
     });
     expect(activeEntries()).toEqual([[task.id, { name: "clip.mp4", progress: 0 }]]);
     task.finish();

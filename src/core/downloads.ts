@@ -73,6 +73,7 @@ async function start(kind: string, name: string, size: number, url: string): Pro
     directory: privateDirectory,
     retries: 3,
     allowPause: true,
+    expectedBytes: size,
   });
   _setActive(taskId, { name, progress: 0 });
   try {

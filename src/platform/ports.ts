@@ -145,6 +145,8 @@ export interface DownloadTaskRequest {
   directory: string;
   retries: number;
   allowPause: boolean;
+  /** The file's size as the server declared it; 0 when unknown. A finished file of another size failed. */
+  expectedBytes: number;
 }
 
 export type DownloadPermission = "notification" | "storage";

@@ -225,10 +225,11 @@ const request = {
   directory: "downloads",
   retries: 3,
   allowPause: true,
+  expectedBytes: 42_082,
 };
 
 describe("native downloads", () => {
-  it("pass the plugin only what DownloadManager can use", async () => {
+  it("pass the plugin only what DownloadManager can use, and the size the server declared", async () => {
     const { plugin } = downloadsPlugin();
     const downloads = nativeDownloads(plugin);
     await downloads.configureNotifications({
@@ -246,6 +247,7 @@ describe("native downloads", () => {
           fileName: "Goa trip_.webm",
           displayName: "Goa trip?.webm",
           directory: "downloads",
+          expectedBytes: 42_082,
         },
       ],
     ]);

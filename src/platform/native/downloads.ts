@@ -6,8 +6,8 @@ export function nativeDownloads(plugin: DownloadsPlugin): DownloadsPort {
   return {
     configureNotifications: ({ running }) => plugin.configureNotifications({ running }),
     requestPermission: (permission) => plugin.requestPermission({ permission }),
-    async createTask({ url, fileName, displayName, directory }) {
-      return (await plugin.createTask({ url, fileName, displayName, directory })).taskId;
+    async createTask({ url, fileName, displayName, directory, expectedBytes }) {
+      return (await plugin.createTask({ url, fileName, displayName, directory, expectedBytes })).taskId;
     },
     async run(taskId, onProgress) {
       // Listening before the task starts, so no report is missed.

@@ -7,7 +7,12 @@ import type { ClipboardPort, SharePort, UrlLauncherPort } from "../ports";
 export function nativeShare(share: Pick<SharePlugin, "share">): SharePort {
   return {
     share: async (text) => {
-      await share.share({ text });
+      try {
+        await share.share({ text });
+      } catch (error) {
+        // The plugin rejects when the user closes the sheet; that is no failure.
+        if (!(error instanceof Error && error.message === "Share canceled")) throw error;
+      }
       return "shared";
     },
   } satisfies SharePort;

@@ -28,6 +28,8 @@ export interface DownloadsPlugin {
     fileName: string;
     displayName: string;
     directory: string;
+    /** The size the server declared (0: unknown); a finished file of another size is a failed task. */
+    expectedBytes: number;
   }): Promise<{ taskId: string }>;
   /** Settles with the final status once the task has ended. */
   run(args: { taskId: string }): Promise<{ status: string }>;

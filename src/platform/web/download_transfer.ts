@@ -66,7 +66,11 @@ function startOf(response: Response): number {
   return match?.[1] ? Number(match[1]) : -1;
 }
 
-const writeBytes = 1024 * 1024;
+const bufferBytes = 1024 * 1024;
+/** Bytes written, and progress reported, at least this often... */
+export const reportBytes = 64 * 1024;
+/** ...or once this long has passed with bytes waiting, whichever comes first. */
+export const reportMs = 250;
 
 /** Where a transfer puts the bytes: the file, from its start. */
 export interface DownloadSink {
@@ -75,11 +79,49 @@ export interface DownloadSink {
   clear(): void;
 }
 
+/** The part of a synchronous file handle a sink writes through. */
+export interface WritableFile {
+  /** Gives the number of bytes written. */
+  write(bytes: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+}
+
+export class DiskRefused extends Error {
+  constructor() {
+    super("The file could not be written");
+  }
+}
+
+/**
+ * The file from its start; the handle has no cursor of its own to rely on.
+ * A full disk can answer a write with a count it never wrote, so a count
+ * outside what was asked ends the download.
+ */
+export function fileSink(file: WritableFile): DownloadSink {
+  let at = 0;
+  return {
+    write(bytes) {
+      for (let written = 0; written < bytes.byteLength; ) {
+        const count = file.write(bytes.subarray(written), { at: at + written });
+        if (!Number.isInteger(count) || count <= 0 || count > bytes.byteLength - written)
+          throw new DiskRefused();
+        written += count;
+      }
+      at += bytes.byteLength;
+    },
+    clear() {
+      file.truncate(0);
+      at = 0;
+    },
+  };
+}
+
 /**
  * Copies a body into the sink through one buffer that is filled and written
- * again and again, so no chunk is left for the garbage collector. The next
- * read waits for the write before it, so the network never runs ahead of the
- * disk.
+ * again and again, so no chunk is left for the garbage collector. Bytes go to
+ * the sink every `reportBytes` or `reportMs`, so a slow file shows its
+ * progress. The next read waits for the write before it, so the network never
+ * runs ahead of the disk.
  */
 async function copyBody(
   body: ReadableStream<Uint8Array>,
@@ -87,32 +129,46 @@ async function copyBody(
   onWritten: (bytes: number) => void,
 ): Promise<void> {
   const reader = body.getReader({ mode: "byob" });
-  let buffer = new ArrayBuffer(writeBytes);
+  let buffer = new ArrayBuffer(bufferBytes);
+  let filled = 0;
+  let written = 0;
+  // The first bytes are written at once, so a slow file shows that it has begun.
+  let writtenAt = Number.NEGATIVE_INFINITY;
   for (let done = false; !done; ) {
-    let filled = 0;
-    while (!done && filled < buffer.byteLength) {
-      const result = await reader.read(new Uint8Array(buffer, filled));
-      // Reading hands the buffer over and back; the answer holds it now.
-      if (result.value) {
-        buffer = result.value.buffer;
-        filled += result.value.byteLength;
-      }
-      done = result.done;
+    // No read runs past the next report.
+    const room = Math.min(buffer.byteLength - filled, written + reportBytes - filled);
+    const result = await reader.read(new Uint8Array(buffer, filled, room));
+    // Reading hands the buffer over and back; the answer holds it now.
+    if (result.value) {
+      buffer = result.value.buffer;
+      filled += result.value.byteLength;
     }
-    if (filled > 0) {
-      sink.write(new Uint8Array(buffer, 0, filled));
-      onWritten(filled);
+    done = result.done;
+    const now = performance.now();
+    const due =
+      done || filled === buffer.byteLength || filled - written >= reportBytes || now - writtenAt >= reportMs;
+    if (!due || filled === written) continue;
+    sink.write(new Uint8Array(buffer, written, filled - written));
+    onWritten(filled - written);
+    written = filled;
+    writtenAt = now;
+    if (filled === buffer.byteLength) {
+      filled = 0;
+      written = 0;
     }
   }
 }
 
-/** Fetches the file into the sink, resuming a broken transfer where the server allows it. */
+/**
+ * Fetches the file into the sink, resuming a broken transfer where the server
+ * allows it; gives the number of bytes the body held.
+ */
 export async function transfer(
   request: Pick<DownloadTaskRequest, "url" | "retries">,
   sink: DownloadSink,
   signal: AbortSignal,
   report: (received: number, total: number | null) => void,
-): Promise<void> {
+): Promise<number> {
   let received = 0;
   let resumable: Resumable | null = null;
   for (let attempt = 0; ; attempt++) {
@@ -134,7 +190,7 @@ export async function transfer(
         report(received, total);
       });
       if (total !== null && received !== total) throw new DownloadFailed(true);
-      return;
+      return received;
     } catch (error) {
       if (signal.aborted) throw signal.reason;
       // Fetch and body reads fail with TypeError when the network does; file errors are final.

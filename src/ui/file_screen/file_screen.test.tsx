@@ -194,18 +194,32 @@ describe("the unlock sequence", () => {
     await watchInterstitial(0, "resp-first");
 
     await screen.findByText("Viewer of Holiday video");
-    expect(viewed).toEqual([{ name: "Holiday video", kind: "video", url: "https://cdn.test/stream/1" }]);
-    expect(bodiesOf("views/7/complete")).toEqual([
+    expect(viewed).toEqual([
       {
-        view_token: "token-7",
-        ad_shown: true,
-        no_fill: false,
-        ad_network: "admob",
-        ad_response_id: "resp-first",
-        watch_seconds: 0,
-        ad_error: null,
+        name: "Holiday video",
+        kind: "video",
+        url: "https://cdn.test/stream/1",
+        renewUrl: expect.any(Function),
       },
     ]);
+    const first = {
+      view_token: "token-7",
+      ad_shown: true,
+      no_fill: false,
+      ad_network: "admob",
+      ad_response_id: "resp-first",
+      watch_seconds: 0,
+      ad_error: null,
+    };
+    expect(bodiesOf("views/7/complete")).toEqual([first]);
+
+    // A stream that dies in the viewer is renewed by completing the same view again, without an ad.
+    expect(await viewed[0]?.renewUrl?.()).toBe("https://cdn.test/stream/2");
+    expect(bodiesOf("views/7/complete")).toEqual([
+      first,
+      { ...first, ad_network: "admob", ad_response_id: null, watch_seconds: 0 },
+    ]);
+    expect(ads.interstitials).toHaveLength(1);
   });
 
   it('with "before_unlock" 3 shows two more ads with their status, and reports only the first', async () => {
@@ -530,6 +544,22 @@ describe("the page frame", () => {
     await showFileScreen();
     fireEvent.click(iconButton("share-link") as HTMLElement);
     await waitFor(() => expect(toast).toHaveBeenCalledWith("Link copied to the clipboard."));
+  });
+
+  it("shows the link where it can be selected when neither a share sheet nor the clipboard takes it", async () => {
+    serveFile("doc");
+    boundFake().share = { share: async () => Promise.reject(new Error("Write permission denied.")) };
+    await showFileScreen();
+    fireEvent.click(iconButton("share-link") as HTMLElement);
+    const alert = await waitFor(() => {
+      const shown = document.querySelector<HTMLIonAlertElement>("ion-alert");
+      expect(shown?.header).toBe("Couldn't share the link");
+      return shown as HTMLIonAlertElement;
+    });
+    const field = await waitFor(() => alert.querySelector("input") as HTMLInputElement);
+    expect(field.value).toBe(`${backend.origin}/s/AbC123`);
+    expect(field.readOnly).toBe(true);
+    expect(toast).not.toHaveBeenCalled();
   });
 });
 

@@ -141,6 +141,11 @@ export class FileScreenState {
   async _freshUrls(): Promise<Unlocked | null> {
     const current = this.view.value.unlocked;
     if (current && !current.expired) return current;
+    return this.#completeAgain();
+  }
+
+  /** New URLs from the same view, completed again without an ad; null (and a message) when that fails. */
+  async #completeAgain(): Promise<Unlocked | null> {
     const session = this.#session;
     if (!session) return null;
     const outcome = this.#outcome;
@@ -162,6 +167,8 @@ export class FileScreenState {
       kind: unlocked.kind,
       url: unlocked.streamUrl,
       ...(thumbUrl ? { thumbUrl } : {}),
+      // A stream that dies in the viewer is renewed the way Open renews it.
+      renewUrl: async () => (await this.#completeAgain())?.streamUrl ?? null,
     };
   }
 
@@ -236,9 +243,17 @@ export class FileScreenState {
   async share(): Promise<void> {
     const file = this.view.value.file;
     if (!file) return;
-    const shared = await platform()
-      .share.share(`${file.name}\n${shareUrl(this.slug)}`)
-      .catch(() => "shared" as const);
+    const link = shareUrl(this.slug);
+    let shared: "shared" | "copied";
+    try {
+      shared = await platform().share.share(`${file.name}\n${link}`);
+    } catch {
+      // Neither a share sheet nor the clipboard took it: the link is shown instead.
+      if (!this.isShown()) return;
+      const { showUnsharedLink } = await import("./share_fallback");
+      if (this.isShown()) await showUnsharedLink(link);
+      return;
+    }
     if (shared === "copied" && this.isShown()) toast("Link copied to the clipboard.");
   }
 }

@@ -125,8 +125,10 @@ function ReportForm({ slug, onSent }: { slug: string; onSent: () => void }) {
       <TextField
         aria-label="Your email (optional, for copyright owners)"
         placeholder="Your email (optional, for copyright owners)"
-        type="email"
+        // A text field with the e-mail keyboard: an e-mail field drops the spaces around what was typed.
+        type="text"
         inputMode="email"
+        autoComplete="email"
         value={email}
         onChange={(event) => setEmail(event.target.value)}
       />

@@ -7,6 +7,7 @@ import { Icon } from "../widgets/icons";
 import { IonButton, IonSpinner } from "../widgets/ionic_elements";
 import { FileThumb } from "../widgets/widgets";
 import { IonRange } from "./ionic_range";
+import { watchStream } from "./stream_renewal";
 import { usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_props";
 import "./audio_viewer.css";
@@ -87,14 +88,17 @@ export default function AudioViewer({ source }: ViewerProps) {
       failed();
       return;
     }
-    audio.addEventListener("error", failed);
+    const stopWatching = watchStream(audio, () => ({
+      renew: source.localPath === undefined ? source.renewUrl : undefined,
+      onFailed: failed,
+    }));
     audio.src = playable.url;
     audio.play().catch((error: unknown) => {
       // A pause or a new source interrupting the start is no failure.
       if (!(error instanceof DOMException && error.name === "AbortError")) failed();
     });
-    return () => audio.removeEventListener("error", failed);
-  }, [audio, playable, mounted]);
+    return stopWatching;
+  }, [audio, playable, mounted, source]);
 
   const seek = (positionMs: number) => {
     audio.currentTime = positionMs / 1000;

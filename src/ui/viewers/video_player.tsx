@@ -10,6 +10,7 @@ import "media-chrome/dist/media-loading-indicator.js";
 import { MediaUIEvents } from "media-chrome/dist/constants.js";
 import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { BackPriority, useBackButton } from "../shell/back_button";
+import { watchStream } from "./stream_renewal";
 import type { PlayerState } from "./video_breaks";
 import "./video_player.css";
 
@@ -48,8 +49,10 @@ export interface VideoPlayerProps {
   loop?: boolean;
   /** Runs at every change of the player's state: time, play, pause, seek, duration. */
   onStateChange?: (state: PlayerState) => void;
-  /** The video cannot be loaded or played. */
+  /** The video cannot be loaded or played, or no longer. */
   onError?: () => void;
+  /** A fresh URL of the stream once it stops working after the start; null when none can be had. */
+  renewSrc?: (() => Promise<string | null>) | undefined;
   ref?: Ref<VideoPlayerHandle>;
 }
 
@@ -109,13 +112,14 @@ export function VideoPlayer({
   loop = false,
   onStateChange,
   onError,
+  renewSrc,
   ref,
 }: VideoPlayerProps) {
   const video = useRef<HTMLVideoElement>(null);
   const controller = useRef<HTMLElement>(null);
   const [aspectRatio, setAspectRatio] = useState<number | null>(null);
-  const listeners = useRef({ onStateChange, onError });
-  listeners.current = { onStateChange, onError };
+  const listeners = useRef({ onStateChange, onError, renewSrc });
+  listeners.current = { onStateChange, onError, renewSrc };
 
   // Back leaves full-screen playback first.
   useBackButton(BackPriority.viewer, (next) =>
@@ -149,17 +153,22 @@ export function VideoPlayer({
       const ratio =
         element.videoWidth > 0 && element.videoHeight > 0 ? element.videoWidth / element.videoHeight : 0;
       setAspectRatio(ratio > 0 ? ratio : _defaultAspectRatio);
-      void _start(element);
     };
-    const failed = () => listeners.current.onError?.();
     for (const name of _stateEvents) element.addEventListener(name, changed);
     element.addEventListener("loadedmetadata", ready);
-    element.addEventListener("error", failed);
+    // Only the first load starts playback; a renewed stream resumes as it was.
+    const start = () => void _start(element);
+    element.addEventListener("loadedmetadata", start, { once: true });
+    const stopWatching = watchStream(element, () => ({
+      renew: listeners.current.renewSrc,
+      onFailed: listeners.current.onError,
+    }));
     element.src = src;
     return () => {
       for (const name of _stateEvents) element.removeEventListener(name, changed);
       element.removeEventListener("loadedmetadata", ready);
-      element.removeEventListener("error", failed);
+      element.removeEventListener("loadedmetadata", start);
+      stopWatching();
       // Stops the download and frees the decoder.
       element.pause();
       element.removeAttribute("src");

@@ -69,6 +69,7 @@ export default function VideoViewer({ source }: ViewerProps) {
               src={playable.url}
               onStateChange={onStateChange}
               onError={() => setFailed(true)}
+              renewSrc={source.localPath === undefined ? source.renewUrl : undefined}
             />
           )}
         </div>

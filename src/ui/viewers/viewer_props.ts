@@ -5,6 +5,8 @@ export interface MediaSource {
   readonly url?: string;
   readonly localPath?: string;
   readonly thumbUrl?: string;
+  /** A fresh stream URL once `url` stops working, without a new ad; null when none can be had. */
+  readonly renewUrl?: () => Promise<string | null>;
 }
 
 export interface ViewerProps {

@@ -163,6 +163,15 @@ describe("VideoViewer", () => {
     }
   });
 
+  it.each([
+    ["a stream", {}, true],
+    ["a local copy", { localPath: "/p/Trip.webm" }, false],
+  ])("hands the player the source's renewal for %s: %s", async (_case, source, renews) => {
+    const renewUrl = async () => "https://media.example/renewed.webm";
+    await openVideo({ renewUrl, ...source });
+    expect(player.props?.renewSrc).toBe(renews ? renewUrl : undefined);
+  });
+
   it("shows the error text in place of a player that fails, under the same top bar and title", async () => {
     await openVideo();
     act(() => player.props?.onError?.());

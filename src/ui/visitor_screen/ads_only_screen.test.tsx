@@ -120,8 +120,8 @@ describe("AdsOnlyScreen", () => {
   it.each([
     // No "ads_needed": the offer's count stays.
     [{ session_id: 501, session_token: "stok" }, "0 of 2 watched", "Watch ad 1 of 2", "0"],
-    // More ads than offered: the bar stays at its start.
-    [{ session_id: 501, session_token: "stok", ads_needed: 4 }, "-2 of 2 watched", "Watch ad -1 of 2", "0"],
+    // More ads than offered: the counts stay at their start, as the bar does.
+    [{ session_id: 501, session_token: "stok", ads_needed: 4 }, "0 of 2 watched", "Watch ad 1 of 2", "0"],
   ])("starts from the server's reply %o", async (start, count, label, value) => {
     await backend(start);
     showScreen(2);
@@ -137,7 +137,8 @@ describe("AdsOnlyScreen", () => {
     await usable("Watch ad 1 of 3");
     await userEvent.click(screen.getByText("Watch ad 1 of 3"));
     await answerAd(1, "earned");
-    expect(await screen.findByText("Watch ad 4 of 3")).toBeTruthy();
+    expect(await screen.findByText("3 of 3 watched")).toBeTruthy();
+    expect(screen.getByText("Watch ad 3 of 3")).toBeTruthy();
     expect(progress()).toBe("100");
   });
 

@@ -19,6 +19,11 @@ export function adsProgress(ads: number, left: number): number {
   return Math.min(1, Math.max(0, (ads - left) / ads));
 }
 
+/** Ads watched as shown, kept within 0 to the offer's count as the bar is. */
+function _watchedCount(ads: number, left: number): number {
+  return Math.min(Math.max(0, ads), Math.max(0, ads - left));
+}
+
 interface _Session {
   id: number;
   token: string;
@@ -69,7 +74,7 @@ export function AdsOnlyScreen({ ads, coins }: { ads: number; coins: number }) {
     if (mounted.current) setBusy(false);
   };
 
-  const watched = ads - left;
+  const watched = _watchedCount(ads, left);
   let body: ReactNode;
   if (error !== null) {
     body = <MessageView icon="info_outline.round" title="Not available" message={error} />;
@@ -89,7 +94,7 @@ export function AdsOnlyScreen({ ads, coins }: { ads: number; coins: number }) {
         </p>
         <IonButton expand="block" disabled={session === null || busy} onClick={() => void watch()}>
           <Icon name="play_arrow.round" className="sv-button-icon" />
-          {busy ? "Loading ad…" : `Watch ad ${watched + 1} of ${ads}`}
+          {busy ? "Loading ad…" : `Watch ad ${Math.min(watched + 1, Math.max(1, ads))} of ${ads}`}
         </IonButton>
       </div>
     );

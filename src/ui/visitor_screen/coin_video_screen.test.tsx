@@ -232,9 +232,42 @@ describe("CoinVideoScreen: counting", () => {
       await act(() => vi.advanceTimersByTimeAsync(1));
       await until(() => polls() === poll, `poll ${poll}`);
     }
-    await until(() => panelText() === "Still preparing 5", "the last reply");
+    const note = () => document.querySelector(".sv-coin-panel-note")?.textContent;
+    await until(() => note() === "Still preparing 5", "the last reply");
     expect(vi.getTimerCount()).toBe(0);
     expect(polls()).toBe(5);
+    vi.useRealTimers();
+
+    // Asking again sends one more request with the same view, and its reply decides the panel.
+    server.answer("visitor/code", pending(6), codeReply());
+    await userEvent.click(screen.getByText("Check again"));
+    await waitFor(() => expect(note()).toBe("Still preparing 6"));
+    expect(polls()).toBe(6);
+    expect(JSON.parse(server.requestsTo("visitor/code")[5]?.body ?? "")).toEqual({
+      view_id: 7,
+      view_token: "vtok",
+    });
+    await userEvent.click(screen.getByText("Check again"));
+    await waitFor(() => expect(panelText()).toContain("ABCD2345"));
+    expect(polls()).toBe(7);
+    expect(screen.queryByText("Check again")).toBeNull();
+  });
+
+  it("stops counting and says so when the stream dies after playback began", async () => {
+    const server = await backend();
+    await startWatching();
+    setVideo({ paused: false }, "playing");
+    await play(10_000);
+    expect(panelText()).toBe("Keep watching for 35s to earn your code for 10 coins.");
+    act(() => {
+      videoElement().dispatchEvent(new Event("error"));
+    });
+    expect(
+      await screen.findByText("This video can't be played right now. Please try another one."),
+    ).toBeTruthy();
+    expect(document.querySelector(".sv-coin-panel")).toBeNull();
+    await play(40_000);
+    expect(server.requestsTo("visitor/watched")).toHaveLength(0);
   });
 });
 

@@ -57,6 +57,8 @@ interface _Screen {
   timer: ReturnType<typeof setInterval> | null;
   reported: boolean;
   adBusy: boolean;
+  /** A "Check again" request is on its way. */
+  checking: boolean;
   result: WatchResult | null;
   error: string | null;
   playerReady: { resolve(): void; reject(error: Error): void } | null;
@@ -74,6 +76,7 @@ function _initial(): _Screen {
     timer: null,
     reported: false,
     adBusy: false,
+    checking: false,
     result: null,
     error: null,
     playerReady: null,
@@ -167,6 +170,36 @@ export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
     }
   };
 
+  /** One more code request after the polls, answered the way they are. */
+  const checkAgain = async () => {
+    const session = screen.session;
+    if (session === null || screen.checking) return;
+    screen.checking = true;
+    rebuild();
+    try {
+      const result = await VisitorApi.code(session.viewId, session.viewToken);
+      if (mounted.current) screen.result = result;
+    } catch (error) {
+      if (mounted.current) toast(asApiException(error).error);
+    }
+    screen.checking = false;
+    if (mounted.current) rebuild();
+  };
+
+  /** A stream that cannot open fails the start; one that dies later ends the watching. */
+  const onPlayerError = () => {
+    if (screen.playerReady !== null && !screen.controls) {
+      screen.playerReady.reject(new Error("The stream cannot be played"));
+      return;
+    }
+    screen.stopwatch.stop();
+    if (screen.timer !== null) clearInterval(screen.timer);
+    screen.timer = null;
+    if (!mounted.current) return;
+    screen.error = _cannotPlay;
+    rebuild();
+  };
+
   const watchAd = async () => {
     const session = screen.session;
     if (session === null || screen.adBusy) return;
@@ -235,7 +268,7 @@ export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
                       fullScreenButton={false}
                       loop={false}
                       onStateChange={onVideo}
-                      onError={() => screen.playerReady?.reject(new Error("The stream cannot be played"))}
+                      onError={onPlayerError}
                     />
                   </div>
                 )}
@@ -251,7 +284,13 @@ export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
             </div>
             {screen.controls && (
               <div className="sv-coin-panel">
-                <Panel screen={screen} onCopy={copyAndOpenBot} onWatchAd={watchAd} shown={mounted} />
+                <Panel
+                  screen={screen}
+                  onCopy={copyAndOpenBot}
+                  onWatchAd={watchAd}
+                  onCheckAgain={checkAgain}
+                  shown={mounted}
+                />
               </div>
             )}
           </>
@@ -266,9 +305,10 @@ interface PanelProps {
   shown: { readonly current: boolean };
   onCopy: typeof copyAndOpenBot;
   onWatchAd: () => Promise<void>;
+  onCheckAgain: () => Promise<void>;
 }
 
-function Panel({ screen, shown, onCopy, onWatchAd }: PanelProps) {
+function Panel({ screen, shown, onCopy, onWatchAd, onCheckAgain }: PanelProps) {
   const { result } = screen;
   if (result?.code != null) return codePanel(result, () => void onCopy(result, shown), { dark: true });
   if (result !== null && result.status === "paid" && result.adsNeeded > 0) {
@@ -278,6 +318,16 @@ function Panel({ screen, shown, onCopy, onWatchAd }: PanelProps) {
         <IonButton expand="block" disabled={screen.adBusy} onClick={() => void onWatchAd()}>
           <Icon name="play_arrow.round" className="sv-button-icon" />
           {screen.adBusy ? "Loading ad…" : `Watch ad (${result.adsNeeded} left) to get your code`}
+        </IonButton>
+      </div>
+    );
+  }
+  if (result?.status === "pending") {
+    return (
+      <div className="sv-coin-panel-column">
+        <p className="sv-coin-panel-note">{result.message}</p>
+        <IonButton expand="block" disabled={screen.checking} onClick={() => void onCheckAgain()}>
+          Check again
         </IonButton>
       </div>
     );

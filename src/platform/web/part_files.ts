@@ -1,0 +1,2 @@
+/** How the name of a download's file in transit ends. */
+export const partSuffix = ".part";

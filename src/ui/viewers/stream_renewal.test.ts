@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type StreamHandlers, watchStream } from "./stream_renewal";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A media element whose state the test sets, as a browser would, and that records its plays. */
+function mediaElement() {
+  const element = document.createElement("video");
+  const plays: number[] = [];
+  const state = { currentTime: 0, paused: true, readyState: 4 };
+  for (const key of ["paused", "readyState"] as const) {
+    Object.defineProperty(element, key, { get: () => state[key], configurable: true });
+  }
+  Object.defineProperty(element, "currentTime", {
+    get: () => state.currentTime,
+    set: (value: number) => {
+      state.currentTime = value;
+    },
+    configurable: true,
+  });
+  element.play = async () => {
+    plays.push(state.currentTime);
+    state.paused = false;
+  };
+  const emit = (name: string, change: Partial<typeof state> = {}) => {
+    Object.assign(state, change);
+    element.dispatchEvent(new Event(name));
+  };
+  return { element, plays, emit, state };
+}
+
+function watched(handlers: StreamHandlers) {
+  const media = mediaElement();
+  const failed = vi.fn();
+  const stop = watchStream(media.element, () => ({ onFailed: failed, ...handlers }));
+  return { ...media, failed, stop };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("watchStream", () => {
+  it("fails at once when the stream dies before playback began, without renewing", async () => {
+    const renew = vi.fn(async () => "https://media.example/new");
+    const { emit, failed } = watched({ renew });
+    emit("error");
+    await settle();
+    expect(failed).toHaveBeenCalledOnce();
+    expect(renew).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["playing", false, [42]],
+    ["paused", true, []],
+  ])(
+    "renews a stream that dies while %s and resumes at the same place, as it was",
+    async (_case, paused, plays) => {
+      const renew = vi.fn(async () => "https://media.example/renewed");
+      const media = watched({ renew });
+      media.emit("play", { paused: false });
+      media.emit("playing");
+      if (paused) media.emit("pause", { paused: true });
+      media.emit("error", { currentTime: 42 });
+      await settle();
+      expect(renew).toHaveBeenCalledOnce();
+      expect(media.element.src).toBe("https://media.example/renewed");
+      media.emit("loadedmetadata", { currentTime: 0 });
+      expect(media.state.currentTime).toBe(42);
+      expect(media.plays).toEqual(plays);
+      expect(media.failed).not.toHaveBeenCalled();
+    },
+  );
+
+  it("fails when the renewal gives nothing, or the renewed stream dies before it plays", async () => {
+    const none = watched({ renew: async () => null });
+    none.emit("playing");
+    none.emit("error");
+    await settle();
+    expect(none.failed).toHaveBeenCalledOnce();
+
+    const renew = vi.fn(async () => "https://media.example/renewed");
+    const twice = watched({ renew });
+    twice.emit("playing");
+    twice.emit("error");
+    await settle();
+    twice.emit("error");
+    await settle();
+    expect(renew).toHaveBeenCalledOnce();
+    expect(twice.failed).toHaveBeenCalledOnce();
+  });
+
+  it("renews again after the renewed stream has played", async () => {
+    const renew = vi.fn(async () => "https://media.example/renewed");
+    const media = watched({ renew });
+    for (let failure = 0; failure < 2; failure++) {
+      media.emit("playing");
+      media.emit("error");
+      await settle();
+    }
+    expect(renew).toHaveBeenCalledTimes(2);
+    expect(media.failed).not.toHaveBeenCalled();
+  });
+
+  it("treats 4 seconds of waiting for data as a dead stream, and a second wait after renewing as a failure", async () => {
+    vi.useFakeTimers();
+    const renew = vi.fn(async () => "https://media.example/renewed");
+    const media = watched({ renew });
+    media.emit("playing", { paused: false });
+    media.emit("waiting", { readyState: 2 });
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(renew).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(renew).toHaveBeenCalledOnce();
+    media.emit("waiting", { readyState: 1 });
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(media.failed).toHaveBeenCalledOnce();
+  });
+
+  it("leaves waiting alone where nothing can be renewed, and stops at the end of watching", async () => {
+    vi.useFakeTimers();
+    const local = watched({});
+    local.emit("playing", { paused: false });
+    local.emit("waiting", { readyState: 2 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(local.failed).not.toHaveBeenCalled();
+
+    const renew = vi.fn(async () => "https://media.example/renewed");
+    const left = watched({ renew });
+    left.emit("playing", { paused: false });
+    left.emit("waiting", { readyState: 2 });
+    left.stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    left.emit("error");
+    expect(renew).not.toHaveBeenCalled();
+  });
+});
