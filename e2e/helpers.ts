@@ -94,7 +94,13 @@ export function messageArea(page: Page): Locator {
   return page.locator("ion-toast:not(.overlay-hidden)");
 }
 
-/** No serious or critical accessibility violation on what is shown now, in light and in dark. */
+// Moderate, but they leave a screen-reader user without landmarks to move by.
+const _landmarkRules = new Set(["region", "landmark-banner-is-top-level"]);
+
+/**
+ * No serious or critical accessibility violation on what is shown now, in light and in dark,
+ * and no content outside a landmark.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
   for (const colorScheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme });
@@ -102,7 +108,12 @@ export async function expectAccessible(page: Page): Promise<void> {
     await page.waitForTimeout(350);
     const { violations } = await new AxeBuilder({ page }).analyze();
     const grave = violations
-      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .filter(
+        (violation) =>
+          violation.impact === "serious" ||
+          violation.impact === "critical" ||
+          _landmarkRules.has(violation.id),
+      )
       .map(
         (violation) =>
           `${colorScheme} ${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} ${node.failureSummary}`).join(", ")}`,
