@@ -66,9 +66,8 @@ export interface Theme {
     paddingY: number;
   };
   navigationBar: { background: string; indicator: string };
-  /** Material 3 shapes: the one look of every dialog and of every bottom sheet. */
-  dialog: { fill: string; radius: number };
-  sheet: { fill: string; radius: number };
+  /** Material 3's extra-large corner: every dialog and the top of every bottom sheet. */
+  dialogRadius: number;
   /** The keyboard focus ring of every control, 3:1 or more against the page, cards and bars. */
   focusRing: string;
   toast: { floating: boolean };
@@ -145,8 +144,7 @@ export function buildTheme(brightness: Brightness): Theme {
     outlinedButton: { fullWidth: true, minHeight: 48, radius: 14, labelSize: 15, labelWeight: 600 },
     textField: { fill: table.textFieldFill, radius: 14, outlineWidth: 0, paddingX: 16, paddingY: 14 },
     navigationBar: { background: table.navigationBarBackground, indicator: table.navigationBarIndicator },
-    dialog: { fill: scheme.surfaceContainerHigh, radius: 28 },
-    sheet: { fill: scheme.surfaceContainerLow, radius: 28 },
+    dialogRadius: 28,
     focusRing: table.focusRing ?? scheme.onPrimaryContainer,
     toast: { floating: true },
   };

@@ -71,10 +71,7 @@ function _appVariables(theme: Theme): Variables {
     "--sv-navigation-bar-background": navigationBar.background,
     "--sv-navigation-bar-indicator": navigationBar.indicator,
     "--sv-focus-ring": theme.focusRing,
-    "--sv-dialog-fill": theme.dialog.fill,
-    "--sv-dialog-radius": _px(theme.dialog.radius),
-    "--sv-sheet-fill": theme.sheet.fill,
-    "--sv-sheet-radius": _px(theme.sheet.radius),
+    "--sv-dialog-radius": _px(theme.dialogRadius),
     // A floating message keeps clear of the screen's edges; otherwise it spans them.
     "--sv-toast-inset": theme.toast.floating ? "15px" : "0px",
   };
