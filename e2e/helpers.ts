@@ -22,13 +22,25 @@ export function shownPage(page: Page): Locator {
 export async function snapBothSchemes(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme });
-    // Let the 200 ms theme transition finish before the picture.
-    await page.waitForTimeout(350);
+    await showScheme(page, colorScheme);
     await page.screenshot({ path: `${screenshotDir}/${name}-${colorScheme}.png` });
     expect(await _graveViolations(page, colorScheme)).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: "light" });
+}
+
+/**
+ * Switches the phone's appearance and waits until the theme's 200 ms fade has
+ * ended, also on a busy machine, so pictures and contrast checks see its colours.
+ */
+async function showScheme(page: Page, colorScheme: "light" | "dark"): Promise<void> {
+  await page.emulateMedia({ colorScheme });
+  await page.waitForTimeout(250);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => !(animation instanceof CSSTransition) || animation.playState !== "running"),
+  );
 }
 
 /** The home screen's tab with this index (0 home, 1 downloads); both stay in the DOM. */
@@ -104,9 +116,7 @@ const _landmarkRules = new Set(["region", "landmark-banner-is-top-level"]);
  */
 export async function expectAccessible(page: Page): Promise<void> {
   for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme });
-    // Colours are read after the 200 ms theme transition.
-    await page.waitForTimeout(350);
+    await showScheme(page, colorScheme);
     expect(await _graveViolations(page, colorScheme)).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: "light" });

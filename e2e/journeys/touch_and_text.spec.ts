@@ -53,6 +53,17 @@ async function adsOnlyCode(page: Page): Promise<void> {
 
 type Reach = (page: Page, request: APIRequestContext) => Promise<void>;
 
+async function visitorVideos(page: Page): Promise<void> {
+  await openVisitor(page, "e2e-default");
+  await expect(shownPage(page).getByRole("list", { name: "Videos" })).toBeVisible();
+}
+
+async function visitorCoins(page: Page): Promise<void> {
+  await openVisitor(page, "ready");
+  await shownPage(page).getByRole("button", { name: "Coins" }).click();
+  await expect(shownPage(page).getByText("rohan.m@okaxis")).toBeVisible();
+}
+
 // Each screen, in the state where most of its controls show.
 const screens: ReadonlyArray<[string, Reach]> = [
   [
@@ -100,26 +111,12 @@ const screens: ReadonlyArray<[string, Reach]> = [
       await shownPage(page).locator("video").hover();
     },
   ],
-  [
-    "visitor videos tab",
-    async (page) => {
-      await openVisitor(page, "e2e-default");
-      await expect(shownPage(page).getByRole("list", { name: "Videos" })).toBeVisible();
-    },
-  ],
-  [
-    "visitor coins tab",
-    async (page) => {
-      await openVisitor(page, "ready");
-      await shownPage(page).getByRole("button", { name: "Coins" }).click();
-      await expect(shownPage(page).getByText("rohan.m@okaxis")).toBeVisible();
-    },
-  ],
+  ["visitor videos tab", visitorVideos],
+  ["visitor coins tab", visitorCoins],
   [
     "UPI dialog",
     async (page) => {
-      await openVisitor(page, "ready");
-      await shownPage(page).getByRole("button", { name: "Coins" }).click();
+      await visitorCoins(page);
       await shownPage(page).getByRole("button", { name: "Change" }).click();
       await expect(page.getByRole("textbox", { name: "UPI ID" })).toBeFocused();
     },
@@ -133,6 +130,7 @@ for (const [name, reach] of screens) {
     // Sheets, menus and dialogs grow into place; they are measured at their size.
     await page.waitForTimeout(500);
     expect(await smallTapAreas(page)).toEqual([]);
+    await snapBothSchemes(page, `controls-${name.replaceAll(" ", "-")}`);
   });
 }
 
@@ -146,21 +144,8 @@ const largeText: ReadonlyArray<[string, Reach]> = [
       await expect(shownPage(page).getByRole("heading", { name: "This link doesn't exist" })).toBeVisible();
     },
   ],
-  [
-    "visitor videos tab",
-    async (page) => {
-      await openVisitor(page, "e2e-default");
-      await expect(shownPage(page).getByRole("list", { name: "Videos" })).toBeVisible();
-    },
-  ],
-  [
-    "visitor coins tab",
-    async (page) => {
-      await openVisitor(page, "ready");
-      await shownPage(page).getByRole("button", { name: "Coins" }).click();
-      await expect(shownPage(page).getByText("rohan.m@okaxis")).toBeVisible();
-    },
-  ],
+  ["visitor videos tab", visitorVideos],
+  ["visitor coins tab", visitorCoins],
   ["code panel", adsOnlyCode],
 ];
 
