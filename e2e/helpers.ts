@@ -35,12 +35,18 @@ export async function snapBothSchemes(page: Page, name: string): Promise<void> {
  */
 async function showScheme(page: Page, colorScheme: "light" | "dark"): Promise<void> {
   await page.emulateMedia({ colorScheme });
-  await page.waitForTimeout(250);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => !(animation instanceof CSSTransition) || animation.playState !== "running"),
-  );
+  await page.evaluate(async (dark) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const fading = () =>
+      document
+        .getAnimations()
+        .some((animation) => animation instanceof CSSTransition && animation.playState === "running");
+    // Two frames each time: the first applies the change and starts its fades, the second shows them running.
+    do {
+      await frame();
+      await frame();
+    } while (matchMedia("(prefers-color-scheme: dark)").matches !== dark || fading());
+  }, colorScheme === "dark");
 }
 
 /** The home screen's tab with this index (0 home, 1 downloads); both stay in the DOM. */
