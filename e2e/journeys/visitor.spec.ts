@@ -78,7 +78,11 @@ test("the default visitor earns a code by watching, and the bot's claim shows in
 
   const bot = page.waitForEvent("popup");
   await screen.getByRole("button", { name: "Copy code & open bot" }).click();
-  expect((await bot).url()).toMatch(/^https:\/\/t\.me\/SorvikDemoBot/);
+  const telegram = await bot;
+  expect(telegram.url()).toMatch(/^https:\/\/t\.me\/SorvikDemoBot/);
+  // Back from the bot: a page left in the background runs no fades, so its colours would stand still.
+  await telegram.close();
+  await page.bringToFront();
   await expect(page.getByText("Code copied — paste it in the bot")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
