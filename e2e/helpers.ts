@@ -233,15 +233,20 @@ export function textFaults(page: Page): Promise<string[]> {
         for (const drawn of range.getClientRects()) {
           let rect = DOMRect.fromRect(drawn);
           let sidewaysChecked = false;
+          // An ellipsis is drawn only for text that flows in its box, not inside a flex or grid item.
+          let flowing = true;
           // Only the part inside every box that clips it is seen.
           for (let box = composedParent(node); box && rect.width > 0; box = composedParent(box)) {
             const style = getComputedStyle(box);
-            if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+            if (style.overflowX === "visible" && style.overflowY === "visible") {
+              if (/flex|grid/.test(style.display)) flowing = false;
+              continue;
+            }
             const clip = box.getBoundingClientRect();
             if (!sidewaysChecked && style.overflowX !== "visible") {
               sidewaysChecked = true;
               const cut = rect.right > clip.right + 1 || rect.left < clip.left - 1;
-              if (cut && style.textOverflow !== "ellipsis") {
+              if (cut && (style.textOverflow !== "ellipsis" || !flowing)) {
                 faults.push(`cut without an ellipsis: "${text.slice(0, 40)}"`);
               }
             }
