@@ -18,16 +18,35 @@ export function shownPage(page: Page): Locator {
   return page.locator(".ion-page:not(.ion-page-hidden)").last();
 }
 
-/** Saves a screenshot in light and in dark. */
+/** Saves a screenshot in light and in dark, and checks each with axe as `expectAccessible` does. */
 export async function snapBothSchemes(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme });
-    // Let the 200 ms theme transition finish before the picture.
-    await page.waitForTimeout(350);
+    await showScheme(page, colorScheme);
     await page.screenshot({ path: `${screenshotDir}/${name}-${colorScheme}.png` });
+    expect(await _graveViolations(page, colorScheme)).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: "light" });
+}
+
+/**
+ * Switches the phone's appearance and waits until the theme's 200 ms fade has
+ * ended, also on a busy machine, so pictures and contrast checks see its colours.
+ */
+async function showScheme(page: Page, colorScheme: "light" | "dark"): Promise<void> {
+  await page.emulateMedia({ colorScheme });
+  await page.evaluate(async (dark) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const fading = () =>
+      document
+        .getAnimations()
+        .some((animation) => animation instanceof CSSTransition && animation.playState === "running");
+    // Two frames each time: the first applies the change and starts its fades, the second shows them running.
+    do {
+      await frame();
+      await frame();
+    } while (matchMedia("(prefers-color-scheme: dark)").matches !== dark || fading());
+  }, colorScheme === "dark");
 }
 
 /** The home screen's tab with this index (0 home, 1 downloads); both stay in the DOM. */
@@ -94,20 +113,171 @@ export function messageArea(page: Page): Locator {
   return page.locator("ion-toast:not(.overlay-hidden)");
 }
 
-/** No serious or critical accessibility violation on what is shown now, in light and in dark. */
+// Moderate, but they leave a screen-reader user without landmarks to move by.
+const _landmarkRules = new Set(["region", "landmark-banner-is-top-level"]);
+
+/**
+ * No serious or critical accessibility violation on what is shown now, in light and in dark,
+ * and no content outside a landmark.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
   for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme });
-    // Colours are read after the 200 ms theme transition.
-    await page.waitForTimeout(350);
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const grave = violations
-      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-      .map(
-        (violation) =>
-          `${colorScheme} ${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} ${node.failureSummary}`).join(", ")}`,
-      );
-    expect(grave).toEqual([]);
+    await showScheme(page, colorScheme);
+    expect(await _graveViolations(page, colorScheme)).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: "light" });
+}
+
+async function _graveViolations(page: Page, colorScheme: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter(
+      (violation) =>
+        violation.impact === "serious" || violation.impact === "critical" || _landmarkRules.has(violation.id),
+    )
+    .map(
+      (violation) =>
+        `${colorScheme} ${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} ${node.failureSummary}`).join(", ")}`,
+    );
+}
+
+/**
+ * The controls shown now whose tap area is under 48 × 48, each as "name width×height".
+ * Ionic buttons count by their host, which takes the tap; a radio counts by its row.
+ */
+export function smallTapAreas(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = [
+      "button",
+      "a[href]",
+      "input:not([type=radio])",
+      "textarea",
+      "ion-button",
+      "label:has(> input[type=radio])",
+      "media-control-bar > *",
+    ].join(", ");
+    const small: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(controls)) {
+      // Inside an Ionic button, or a stand-in for the ads SDK, which draws its own views.
+      if (element.parentElement?.closest("ion-button, [class^='sorvik-ad']")) continue;
+      if (element.closest("[inert], .ion-page-hidden, .overlay-hidden, [aria-hidden='true']")) continue;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const { width, height } = element.getBoundingClientRect();
+      if (width === 0 || height === 0) continue;
+      // Sizes come out fractional under a device scale factor.
+      if (width >= 47.5 && height >= 47.5) continue;
+      // Ionic moves a button's aria-label into its shadow root; its title stays.
+      const name =
+        element.getAttribute("aria-label") ??
+        element.getAttribute("title") ??
+        element.textContent?.trim() ??
+        "";
+      small.push(`${element.localName} "${name.slice(0, 40)}" ${Math.round(width)}×${Math.round(height)}`);
+    }
+    return small;
+  });
+}
+
+/**
+ * Scales every text to `factor` times its size, as Android's font scale reaches
+ * the WebView: font sizes grow, lengths given in pixels (line heights too) stay.
+ */
+export async function scaleText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((scale) => {
+    const elements: HTMLElement[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll<HTMLElement>("*")) {
+        elements.push(element);
+        if (element.shadowRoot) collect(element.shadowRoot);
+      }
+    };
+    collect(document);
+    // All sizes are read before any is set, so no size is scaled twice.
+    const sizes = elements.map((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+    elements.forEach((element, index) => {
+      element.style.setProperty("font-size", `${(sizes[index] ?? 16) * scale}px`, "important");
+    });
+  }, factor);
+  await page.waitForTimeout(300);
+}
+
+/**
+ * Text shown now that is drawn over other text, cut sideways without an
+ * ellipsis, or off the screen's sides: one line per fault.
+ */
+export function textFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    // Up the tree as it is drawn: through slots and out of shadow roots.
+    const composedParent = (node: Node): Element | null =>
+      (node as Element | Text).assignedSlot ??
+      node.parentElement ??
+      (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+    const lines: { node: Text; text: string; rect: DOMRect }[] = [];
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll("*")) {
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        const text = node.data.trim();
+        const parent = node.parentElement;
+        if (text === "" || !parent || !parent.checkVisibility({ visibilityProperty: true })) continue;
+        if (parent.closest("[inert], .ion-page-hidden, [class^='sorvik-ad'], style, script, svg")) continue;
+        // Text for screen readers only sits in a box of a pixel.
+        if (parent.getBoundingClientRect().width <= 1) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const drawn of range.getClientRects()) {
+          let rect = DOMRect.fromRect(drawn);
+          let sidewaysChecked = false;
+          // An ellipsis is drawn only for text that flows in its box, not inside a flex or grid item.
+          let flowing = true;
+          // Only the part inside every box that clips it is seen.
+          for (let box = composedParent(node); box && rect.width > 0; box = composedParent(box)) {
+            const style = getComputedStyle(box);
+            if (style.overflowX === "visible" && style.overflowY === "visible") {
+              if (/flex|grid/.test(style.display)) flowing = false;
+              continue;
+            }
+            const clip = box.getBoundingClientRect();
+            if (!sidewaysChecked && style.overflowX !== "visible") {
+              sidewaysChecked = true;
+              const cut = rect.right > clip.right + 1 || rect.left < clip.left - 1;
+              if (cut && (style.textOverflow !== "ellipsis" || !flowing)) {
+                faults.push(`cut without an ellipsis: "${text.slice(0, 40)}"`);
+              }
+            }
+            const left = Math.max(rect.left, clip.left);
+            const top = Math.max(rect.top, clip.top);
+            const right = Math.min(rect.right, clip.right);
+            const bottom = Math.min(rect.bottom, clip.bottom);
+            rect = new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+          }
+          if (rect.width < 1 || rect.height < 1) continue;
+          lines.push({ node, text, rect });
+          if (drawn.left < -1 || drawn.right > width + 1)
+            faults.push(`off the screen: "${text.slice(0, 40)}"`);
+        }
+      }
+    }
+    // A glyph box is a little taller than a line set solid; a quarter of it over the next is text over text.
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > Math.min(a.height, b.height) / 4;
+    for (let i = 0; i < lines.length; i += 1) {
+      for (let j = i + 1; j < lines.length; j += 1) {
+        const a = lines[i];
+        const b = lines[j];
+        // Chromium gives a line of one text in pieces that share its top; only its other lines count.
+        const sameLine = a?.node === b?.node && Math.abs((a?.rect.top ?? 0) - (b?.rect.top ?? 0)) < 1;
+        if (a && b && !sameLine && overlap(a.rect, b.rect)) {
+          faults.push(`"${a.text.slice(0, 30)}" over "${b.text.slice(0, 30)}"`);
+        }
+      }
+    }
+    return [...new Set(faults)];
+  });
 }

@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { expectAccessible, resetBackend, shownPage, snapBothSchemes } from "../helpers";
 import { streamInPieces } from "../stream_pieces";
@@ -14,16 +13,6 @@ test.beforeEach(async ({ request, context }) => {
     route.fulfill({ contentType: "text/html", body: "Telegram" }),
   );
 });
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  // Colours are read once the page has slid in.
-  await page.waitForTimeout(350);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((violation) => ["serious", "critical"].includes(violation.impact ?? ""));
-  expect(
-    serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`),
-  ).toEqual([]);
-}
 
 async function openVisitor(page: Page, token: string): Promise<void> {
   await page.goto(`/b/Demo1234?t=${token}`);
@@ -54,7 +43,7 @@ test("the default visitor earns a code by watching, and the bot's claim shows in
   const shown = shownPage(page);
   await expect(shown.getByText("+10 coins per code")).toBeVisible();
   await expect(shown.getByText("Goa trip highlights.webm")).toBeVisible();
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page);
   await snapBothSchemes(page, "visitor-feed");
 
   await shown.getByRole("button", { name: /Goa trip highlights/ }).click();
@@ -66,7 +55,7 @@ test("the default visitor earns a code by watching, and the bot's claim shows in
   const screen = shownPage(page);
   const ring = screen.getByTestId("coin-ring");
   await expect(ring).toHaveAccessibleName(/^1[0-4] seconds left to earn 10 coins$/, { timeout: 10_000 });
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page);
   await snapBothSchemes(page, "coin-video-earning");
 
   // Paused, the countdown stands still.
@@ -85,12 +74,16 @@ test("the default visitor earns a code by watching, and the bot's claim shows in
   await expect(screen.getByText(/^Send it to the bot to collect 10 coins · valid for 15 min$/)).toBeVisible();
   const reported = (await visitorState(request, "standard")).codes;
   expect(reported).toEqual([{ code, coins: 10, claimed: false }]);
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page);
   await snapBothSchemes(page, "coin-video-code");
 
   const bot = page.waitForEvent("popup");
   await screen.getByRole("button", { name: "Copy code & open bot" }).click();
-  expect((await bot).url()).toMatch(/^https:\/\/t\.me\/SorvikDemoBot/);
+  const telegram = await bot;
+  expect(telegram.url()).toMatch(/^https:\/\/t\.me\/SorvikDemoBot/);
+  // Back from the bot: a page left in the background runs no fades, so its colours would stand still.
+  await telegram.close();
+  await page.bringToFront();
   await expect(page.getByText("Code copied — paste it in the bot")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
@@ -105,7 +98,7 @@ test("the default visitor earns a code by watching, and the bot's claim shows in
   await expect(history.getByRole("listitem").first()).toContainText("clearing");
   await expect(history.getByRole("listitem").first()).toContainText("+10");
   await expect(home.getByText("+35 coins clearing (24 h check)")).toBeVisible();
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page);
   await snapBothSchemes(page, "visitor-wallet");
 });
 
@@ -120,7 +113,7 @@ test("with three ads per code, the watch asks for two more ads before the code",
   await expect(screen.getByText("Nice! Watch 2 more short ads to get your code.")).toBeVisible({
     timeout: 30_000,
   });
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page);
   await snapBothSchemes(page, "coin-video-more-ads");
   for (const left of [2, 1]) {
     await screen.getByRole("button", { name: `Watch ad (${left} left) to get your code` }).click();
@@ -179,7 +172,7 @@ test("ads-only codes: three rewarded ads in a row, then the code", async ({ page
   const card = home.getByTestId("ads-only-card");
   await expect(card.getByRole("heading", { name: "No videos yet" })).toBeVisible();
   await expect(card.getByText("Watch 3 short ads to get a code for +15 coins.")).toBeVisible();
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page);
   await snapBothSchemes(page, "visitor-feed-ads-only");
 
   await card.getByRole("button", { name: "Watch ads for a code" }).click();
@@ -188,7 +181,7 @@ test("ads-only codes: three rewarded ads in a row, then the code", async ({ page
     screen.getByText("Watch 3 short ads to get your code, then send it to the bot."),
   ).toBeVisible();
   await expect(screen.getByText("0 of 3 watched")).toBeVisible();
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page);
   await snapBothSchemes(page, "ads-only");
   for (const number of [1, 2, 3]) {
     await screen.getByRole("button", { name: `Watch ad ${number} of 3` }).click();
@@ -197,7 +190,7 @@ test("ads-only codes: three rewarded ads in a row, then the code", async ({ page
   }
   await expect(screen.getByRole("heading", { name: "Your code" })).toBeVisible();
   await expect(screen.getByText(/^Send it to the bot to collect 15 coins · valid for 15 min$/)).toBeVisible();
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page);
   await snapBothSchemes(page, "ads-only-code");
 });
 
@@ -239,7 +232,7 @@ for (const { token, tab, texts, disabled } of states) {
     await home.getByRole("button", { name: tab }).click();
     for (const text of texts) await expect(home.getByText(text, { exact: true })).toBeVisible();
     if (disabled) await expect(home.getByRole("button", { name: disabled })).toBeDisabled();
-    await expectNoSeriousViolations(page);
+    await expectAccessible(page);
     await snapBothSchemes(page, `visitor-${token}`);
   });
 }
@@ -258,7 +251,7 @@ test("a visitor with a UPI ID withdraws the whole balance", async ({ page, reque
       "1,250 coins (₹12.50) will be sent to rohan.m@okaxis. It usually takes 1–3 working days.",
     ),
   ).toBeVisible();
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page);
   await snapBothSchemes(page, "visitor-withdraw-dialog");
   await dialog.getByRole("button", { name: "Withdraw" }).click();
 
@@ -282,7 +275,7 @@ test("a visitor adds a UPI ID; spaces around it are dropped", async ({ page }) =
   await expect(field).toHaveValue("");
   await expect(field).toHaveAttribute("inputmode", "email");
   await field.fill("  priya.k@okicici ");
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page);
   await snapBothSchemes(page, "visitor-upi-dialog");
   await page.getByRole("alertdialog").getByRole("button", { name: "Save" }).click();
 
@@ -306,6 +299,6 @@ test("an expired bot link without a stored session shows the server's message", 
   await expect(shown.getByText(refusal.error)).toBeVisible();
   // Nothing was stored, so there is no bot to go back to.
   await expect(shown.getByRole("button", { name: "Back to the bot" })).toHaveCount(0);
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page);
   await snapBothSchemes(page, "visitor-no-session");
 });

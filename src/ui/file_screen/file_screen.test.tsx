@@ -514,6 +514,21 @@ describe("the page frame", () => {
     expect(iconButton("file-menu")).not.toBeNull();
   });
 
+  it.each([
+    [595, 842, true],
+    [1280, 720, false],
+    [600, 600, false],
+  ])("anchors a cover of %i × %i at its top only when it is portrait", async (width, height, top) => {
+    routes.set("GET public/links/AbC123", () =>
+      ok({ file: fileJson("pdf", { thumb_url: "https://cdn.test/cover.jpg" }) }),
+    );
+    const view = await showFileScreen();
+    const cover = view.container.querySelector("img.sv-file-cover-image") as HTMLImageElement;
+    Object.defineProperties(cover, { naturalWidth: { value: width }, naturalHeight: { value: height } });
+    fireEvent.load(cover);
+    expect(cover.classList.contains("sv-file-cover-portrait")).toBe(top);
+  });
+
   it("shows the launch link's file from its first frame when the early reply has come, and records it once", async () => {
     serveFile("doc");
     boundFake().links.initial = `${backend.origin}/s/AbC123`;

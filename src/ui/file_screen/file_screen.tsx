@@ -36,7 +36,7 @@ export function FileScreen({ slug }: { slug: string }) {
       }
       footer={<AdBanner placement="file" />}
     >
-      {view.phase === "loading" && <IonSpinner className="sv-page-spinner" />}
+      {view.phase === "loading" && <IonSpinner className="sv-page-spinner" aria-label="Loading" />}
       {view.phase === "failed" && view.error && (
         <ErrorView error={view.error} onRetry={() => void state.load()} />
       )}
@@ -156,7 +156,8 @@ function UnlockButton({ file, view, state }: ActionsProps) {
   if (view.phase === "unlocking") {
     return (
       <IonButton disabled className="sv-file-main">
-        <IonSpinner name="circular" className="sv-file-unlock-spinner" />
+        {/* The label beside it says what is going on. */}
+        <IonSpinner name="circular" className="sv-file-unlock-spinner" aria-hidden="true" />
         {view.status}
       </IonButton>
     );
@@ -182,7 +183,7 @@ function UnlockedActions({ file, view, state }: ActionsProps) {
       )}
       {view.downloading ? (
         <IonButton fill="outline" disabled>
-          <IonSpinner name="circular" className="sv-file-download-spinner" />
+          <IonSpinner name="circular" className="sv-file-download-spinner" aria-hidden="true" />
           Downloading…
         </IonButton>
       ) : (
@@ -197,8 +198,17 @@ function UnlockedActions({ file, view, state }: ActionsProps) {
 
 function CoverImage({ url, kind }: { url: string; kind: string }) {
   const [failed, setFailed] = useState(false);
+  const [portrait, setPortrait] = useState(false);
   if (failed) return <CoverFallback kind={kind} />;
-  return <img className="sv-file-cover-image" src={url} alt="" onError={() => setFailed(true)} />;
+  return (
+    <img
+      className={portrait ? "sv-file-cover-image sv-file-cover-portrait" : "sv-file-cover-image"}
+      src={url}
+      alt=""
+      onLoad={(event) => setPortrait(event.currentTarget.naturalHeight > event.currentTarget.naturalWidth)}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 function CoverFallback({ kind }: { kind: string }) {

@@ -52,7 +52,8 @@ export function useReportSheet(slug: string, pageShown: { readonly current: bool
       options={{
         breakpoints: [0, 1],
         initialBreakpoint: 1,
-        handle: true,
+        // Ionic's handle is a button with a long name; the sheet drags from anywhere, so it draws its own.
+        handle: false,
         cssClass: "sv-report-sheet",
         htmlAttributes: { "aria-label": "Report this file" },
       }}
@@ -98,6 +99,7 @@ function ReportForm({ slug, onSent }: { slug: string; onSent: () => void }) {
 
   return (
     <div className="sv-report-form" style={{ paddingBottom: 16 + keyboard }}>
+      <div className="sv-sheet-handle" aria-hidden="true" />
       <h2 className="sv-report-title">Report this file</h2>
       <p className="sv-report-lead">Our team reviews every report.</p>
       <div role="radiogroup" aria-label="Reason" className="sv-report-reasons">

@@ -97,16 +97,17 @@ export const HomeTab = memo(function HomeTab() {
   );
 });
 
+/** The brand at the top of the tab; inside the page's main landmark, so no banner of its own. */
 function Header() {
   return (
-    <header className="sv-home-header">
+    <div className="sv-home-header">
       <div className="sv-home-brand">
         <BrandMark size={36} />
         <span>Sorvik</span>
       </div>
       <h1>Open shared files instantly</h1>
       <p>Videos, photos, music and documents — tap a Sorvik link anywhere and it opens here.</p>
-    </header>
+    </div>
   );
 }
 

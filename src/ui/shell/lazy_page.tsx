@@ -70,7 +70,7 @@ export function LazyPage<P extends object>({ load, props, link = "/" }: LazyPage
   }, [load, attempt]);
 
   if (loaded === "failed") return <_LoadFailed onRetry={retry} />;
-  if (loaded === null) return <IonSpinner className="sv-page-spinner" />;
+  if (loaded === null) return <IonSpinner className="sv-page-spinner" aria-label="Loading" />;
   const Loaded = loaded.page;
   return (
     <_LoadBoundary key={attempt} onRetry={retry}>

@@ -13,6 +13,20 @@ function luminance(hex: string): number {
   return ((value >> 16) & 0xff) * 0.2126 + ((value >> 8) & 0xff) * 0.7152 + (value & 0xff) * 0.0722;
 }
 
+/** WCAG's contrast ratio of two colours. */
+function contrast(a: string, b: string): number {
+  const relative = (hex: string) => {
+    const value = Number.parseInt(hex.slice(1), 16);
+    const [r, g, bl] = [16, 8, 0].map((shift) => {
+      const channel = ((value >> shift) & 0xff) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
+  };
+  const [light, dark] = [relative(a), relative(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
 /** The theme with every colour blanked out, leaving shapes, sizes and weights. */
 function shapes(theme: Theme): unknown {
   return JSON.parse(
@@ -118,6 +132,21 @@ describe("buildTheme", () => {
     expect(light.textField).toMatchObject({ radius: 14, outlineWidth: 0, paddingX: 16, paddingY: 14 });
     expect(light.toast.floating).toBe(true);
   });
+
+  it.each([light, dark])(
+    "draws a focus ring of 3:1 or more against every surface a control sits on (%#)",
+    (theme) => {
+      const surfaces = [
+        theme.pageBackground,
+        theme.card.fill,
+        theme.titleBar.background,
+        theme.navigationBar.background,
+        theme.colorScheme.surfaceContainerLow,
+        theme.colorScheme.surfaceContainerHigh,
+      ];
+      for (const surface of surfaces) expect(contrast(theme.focusRing, surface)).toBeGreaterThanOrEqual(3);
+    },
+  );
 
   it("differs between light and dark only in colours", () => {
     expect(shapes(dark)).toEqual(shapes(light));

@@ -66,6 +66,10 @@ export interface Theme {
     paddingY: number;
   };
   navigationBar: { background: string; indicator: string };
+  /** Material 3's extra-large corner: every dialog and the top of every bottom sheet. */
+  dialogRadius: number;
+  /** The keyboard focus ring of every control, 3:1 or more against the page, cards and bars. */
+  focusRing: string;
   toast: { floating: boolean };
 }
 
@@ -82,6 +86,7 @@ declare const __SEEDED_SCHEMES__: Record<Brightness, ColorScheme>;
 
 const _white = "#FFFFFF";
 
+// A null focus ring takes the scheme's light container text tone.
 const _table = {
   light: {
     primary: "#9333EA",
@@ -94,6 +99,7 @@ const _table = {
     textFieldFill: "#F4F2F9",
     navigationBarBackground: _white,
     navigationBarIndicator: "#F3E8FF",
+    focusRing: "#9333EA",
   },
   dark: {
     primary: "#9D4EDD",
@@ -106,15 +112,17 @@ const _table = {
     textFieldFill: "#1D1929",
     navigationBarBackground: "#16131F",
     navigationBarIndicator: "#2A1A45",
+    focusRing: null,
   },
 } as const;
 
 /** The look of the app in one appearance. Pure: the same brightness gives an equal theme. */
 export function buildTheme(brightness: Brightness): Theme {
   const table = _table[brightness];
+  const scheme = __SEEDED_SCHEMES__[brightness];
   return {
     brightness,
-    colorScheme: { ...__SEEDED_SCHEMES__[brightness], primary: table.primary, onPrimary: table.onPrimary },
+    colorScheme: { ...scheme, primary: table.primary, onPrimary: table.onPrimary },
     pageBackground: table.pageBackground,
     titleBar: {
       background: table.titleBarBackground,
@@ -136,6 +144,8 @@ export function buildTheme(brightness: Brightness): Theme {
     outlinedButton: { fullWidth: true, minHeight: 48, radius: 14, labelSize: 15, labelWeight: 600 },
     textField: { fill: table.textFieldFill, radius: 14, outlineWidth: 0, paddingX: 16, paddingY: 14 },
     navigationBar: { background: table.navigationBarBackground, indicator: table.navigationBarIndicator },
+    dialogRadius: 28,
+    focusRing: table.focusRing ?? scheme.onPrimaryContainer,
     toast: { floating: true },
   };
 }

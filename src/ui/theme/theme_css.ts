@@ -25,11 +25,14 @@ function _mix(from: string, to: string, amount: number): string {
   return `#${mixed.map((channel) => channel.toString(16).padStart(2, "0")).join("")}`.toUpperCase();
 }
 
+/** The roles the stylesheets mix with an opacity, as `rgba(var(--sv-…-rgb), alpha)`; the rest need no channels. */
+const _translucentRoles: ReadonlySet<string> = new Set(["primary", "primaryContainer", "onSurface"]);
+
 function _schemeVariables(scheme: ColorScheme): Variables {
   const variables: Variables = {};
   for (const [role, hex] of Object.entries(scheme)) {
     variables[`--sv-${_kebab(role)}`] = hex;
-    variables[`--sv-${_kebab(role)}-rgb`] = _rgb(hex);
+    if (_translucentRoles.has(role)) variables[`--sv-${_kebab(role)}-rgb`] = _rgb(hex);
   }
   return variables;
 }
@@ -70,6 +73,8 @@ function _appVariables(theme: Theme): Variables {
     "--sv-text-field-padding-y": _px(textField.paddingY),
     "--sv-navigation-bar-background": navigationBar.background,
     "--sv-navigation-bar-indicator": navigationBar.indicator,
+    "--sv-focus-ring": theme.focusRing,
+    "--sv-dialog-radius": _px(theme.dialogRadius),
     // A floating message keeps clear of the screen's edges; otherwise it spans them.
     "--sv-toast-inset": theme.toast.floating ? "15px" : "0px",
   };

@@ -23,7 +23,7 @@ export async function openUpdateLink(url: string): Promise<void> {
 export function UpdateRequiredScreen({ policy }: { policy: AppUpdate }) {
   return (
     <div className="ion-page sv-update-required">
-      <div className="sv-update-required-column">
+      <main className="sv-update-required-column">
         <BrandMark size={64} />
         <h1>Update required</h1>
         <p className="sv-update-required-muted">
@@ -38,7 +38,7 @@ export function UpdateRequiredScreen({ policy }: { policy: AppUpdate }) {
         <p className="sv-update-required-version">
           Your version: {DeviceIdentity.appVersion} · needed: {policy.minVersion} or newer
         </p>
-      </div>
+      </main>
     </div>
   );
 }

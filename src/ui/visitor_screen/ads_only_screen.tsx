@@ -83,7 +83,7 @@ export function AdsOnlyScreen({ ads, coins }: { ads: number; coins: number }) {
   } else {
     body = (
       <div className="sv-ads-only">
-        <Icon name="monetization_on.round" size={72} color="#F5B70A" />
+        <Icon name="toll.round" size={72} color="#F5B70A" />
         <p className="sv-ads-only-coins">+{coins} coins</p>
         <p className="sv-ads-only-text">
           Watch {ads} short ad{ads < 2 ? "" : "s"} to get your code, then send it to the bot.

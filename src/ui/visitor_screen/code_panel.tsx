@@ -1,3 +1,4 @@
+import { useEffect, useState } from "react";
 import type { WatchResult } from "../../core/visitor";
 import { openBot, VisitorStore } from "../../core/visitor";
 import { platform } from "../../platform";
@@ -17,9 +18,14 @@ export function codePanel(result: WatchResult, onCopy: () => void, { dark = true
 
 function CodePanel({ result, onCopy, dark }: { result: WatchResult; onCopy: () => void; dark: boolean }) {
   const { claimed } = result;
+  const heading = claimed ? "Code already used" : "Your code";
+  const announced = useAnnouncement(`${heading}: ${result.code ?? ""}`);
   return (
     <div className={`sv-code-panel${dark ? " sv-code-panel-dark" : ""}`}>
-      <h2 className="sv-code-heading">{claimed ? "Code already used" : "Your code"}</h2>
+      <p className="sv-visually-hidden" role="status">
+        {announced}
+      </p>
+      <h2 className="sv-code-heading">{heading}</h2>
       <p className="sv-code" data-testid="visitor-code">
         {result.code}
       </p>
@@ -36,6 +42,19 @@ function CodePanel({ result, onCopy, dark }: { result: WatchResult; onCopy: () =
       )}
     </div>
   );
+}
+
+// A live region reads out changes, not what it holds when it appears.
+const _announceDelayMs = 250;
+
+/** `text` once the panel has been on screen a moment; empty before. */
+function useAnnouncement(text: string): string {
+  const [announced, setAnnounced] = useState("");
+  useEffect(() => {
+    const timer = setTimeout(() => setAnnounced(text), _announceDelayMs);
+    return () => clearTimeout(timer);
+  }, [text]);
+  return announced;
 }
 
 /**

@@ -23,9 +23,12 @@ function _plural(count: number): string {
   return count < 2 ? "" : "s";
 }
 
+/** The summary's text; without videos there is no video to watch, so only the count is left. */
 export function rewardsText(feed: VisitorFeed): string {
+  const left = `${feed.leftToday} codes left today.`;
+  if (feed.videos.length === 0) return left;
   const ads = feed.adsPerCode < 2 ? " and a short ad" : ` and ${feed.adsPerCode} short ads`;
-  return `Watch the video${ads} to get a code, then send the code to the bot. ${feed.leftToday} codes left today.`;
+  return `Watch the video${ads} to get a code, then send the code to the bot. ${left}`;
 }
 
 export function adsOnlyText(feed: VisitorFeed): string {
@@ -72,7 +75,7 @@ export function FeedTab({ ref, onChanged }: { ref?: Ref<TabHandle>; onChanged: (
   };
 
   if (feed === null) {
-    if (failure === null) return <IonSpinner className="sv-page-spinner" />;
+    if (failure === null) return <IonSpinner className="sv-page-spinner" aria-label="Loading" />;
     return (
       <MessageView
         icon="wifi_off.round"
@@ -143,7 +146,7 @@ function RewardsCard({ feed }: { feed: VisitorFeed }) {
   }
   return (
     <section className="sv-visitor-card sv-rewards-card sv-brand-card" data-testid="rewards-card">
-      <Icon name="monetization_on.round" size={36} color="#F5B70A" />
+      <Icon name="toll.round" size={36} color="#F5B70A" />
       <div>
         <h2 className="sv-visitor-card-title">+{feed.coinsPerVideo} coins per code</h2>
         <p className="sv-visitor-card-text">{rewardsText(feed)}</p>
@@ -157,7 +160,7 @@ function _CoinChip({ coins, watched }: { coins: number; watched: boolean }) {
   if (coins > 0) {
     return (
       <span className="sv-coin-chip sv-coin-chip-gold">
-        <Icon name="monetization_on.round" size={16} />+{coins}
+        <Icon name="toll.round" size={16} />+{coins}
       </span>
     );
   }

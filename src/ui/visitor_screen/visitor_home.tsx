@@ -77,7 +77,7 @@ function TabsPage({ tab, onTab }: { tab: number; onTab: (index: number) => void 
     <Page
       title={
         <span className="sv-visitor-title">
-          Watch &amp; Earn
+          <span>Watch &amp; Earn</span>
           <small>@{VisitorStore.bot ?? ""}</small>
         </span>
       }

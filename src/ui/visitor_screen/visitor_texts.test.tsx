@@ -23,6 +23,11 @@ describe("feed texts", () => {
     expect(rewardsText(feed)).toBe(text);
   });
 
+  it("without videos the summary only counts the codes left, with nothing to watch named", () => {
+    const feed = readVisitorFeed(feedReply({ left_today: 4 }, { videos: [] }));
+    expect(rewardsText(feed)).toBe("4 codes left today.");
+  });
+
   it.each([
     [1, "Watch 1 short ad to get a code for +15 coins."],
     [2, "Watch 2 short ads to get a code for +15 coins."],

@@ -73,6 +73,18 @@ describe("WalletTab", () => {
     expect(screen.getByText("Add")).toBeTruthy();
   });
 
+  it.each([
+    [{ balance: 1500, upi: null }, true],
+    [{ balance: 1000, upi: null }, true],
+    [{ balance: 999, upi: null }, false],
+    [{ balance: 1500, upi: "me@okaxis" }, false],
+  ])("says under the withdraw button when a UPI ID is what it lacks (%o)", async (wallet, said) => {
+    await backend(walletReply(wallet));
+    showWallet();
+    await screen.findByText("UPI ID");
+    expect(screen.queryByText("A UPI ID is needed to withdraw.") !== null).toBe(said);
+  });
+
   it("shows the clearing coins, the hold and the open withdrawal", async () => {
     const wallet = {
       pending: 2500,

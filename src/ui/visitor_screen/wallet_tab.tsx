@@ -123,6 +123,11 @@ export function withdrawLabel(wallet: CoinWallet): string {
   return `Withdraw ${wallet.balanceInr}`;
 }
 
+/** True when the balance is enough but nowhere to send it is set: the only reason not shown elsewhere. */
+export function needsUpi(wallet: CoinWallet): boolean {
+  return wallet.upi === null && wallet.balance >= wallet.min;
+}
+
 export function balanceProgress(wallet: CoinWallet): number {
   if (wallet.min === 0) return 1;
   return Math.min(1, Math.max(0, wallet.balance / wallet.min));
@@ -189,7 +194,7 @@ export function WalletTab({ ref }: { ref?: Ref<TabHandle> }) {
   };
 
   if (data === null) {
-    if (failure === null) return <IonSpinner className="sv-page-spinner" />;
+    if (failure === null) return <IonSpinner className="sv-page-spinner" aria-label="Loading" />;
     return (
       <MessageView
         icon="wifi_off.round"
@@ -251,6 +256,7 @@ export function WalletTab({ ref }: { ref?: Ref<TabHandle> }) {
         <Icon name="payments.round" className="sv-button-icon" />
         {withdrawLabel(wallet)}
       </IonButton>
+      {needsUpi(wallet) && <p className="sv-withdraw-hint">A UPI ID is needed to withdraw.</p>}
       {withdrawals.length > 0 && (
         <>
           <h2 className="sv-visitor-heading">Withdrawals</h2>

@@ -13,13 +13,13 @@ import forward10Round from "@material-design-icons/svg/round/forward_10.svg?raw"
 import hourglassTopRound from "@material-design-icons/svg/round/hourglass_top.svg?raw";
 import linkOffRound from "@material-design-icons/svg/round/link_off.svg?raw";
 import lockOpenRound from "@material-design-icons/svg/round/lock_open.svg?raw";
-import monetizationOnRound from "@material-design-icons/svg/round/monetization_on.svg?raw";
 import openInFullRound from "@material-design-icons/svg/round/open_in_full.svg?raw";
 import pauseRound from "@material-design-icons/svg/round/pause.svg?raw";
 import paymentsRound from "@material-design-icons/svg/round/payments.svg?raw";
 import playArrowRound from "@material-design-icons/svg/round/play_arrow.svg?raw";
 import replay10Round from "@material-design-icons/svg/round/replay_10.svg?raw";
 import sendRound from "@material-design-icons/svg/round/send.svg?raw";
+import tollRound from "@material-design-icons/svg/round/toll.svg?raw";
 import videoLibraryRound from "@material-design-icons/svg/round/video_library.svg?raw";
 import wifiOffRound from "@material-design-icons/svg/round/wifi_off.svg?raw";
 
@@ -45,7 +45,7 @@ export const moreIcons = {
   // Visitor mode
   "send.round": sendRound,
   "account_balance_wallet.round": accountBalanceWalletRound,
-  "monetization_on.round": monetizationOnRound,
+  "toll.round": tollRound,
   "video_library.round": videoLibraryRound,
   "hourglass_top.round": hourglassTopRound,
   "account_balance.round": accountBalanceRound,

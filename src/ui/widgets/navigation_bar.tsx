@@ -77,10 +77,10 @@ export function TabPanel({
 }) {
   const shown = index === selected;
   return (
+    // Unnamed: a named panel counts as content of its own, outside the page's main landmark.
     <div
       id={`${id}-panel-${index}`}
       role="tabpanel"
-      aria-labelledby={`${id}-tab-${index}`}
       className={shown ? "sv-tab-panel" : "sv-tab-panel sv-tab-panel-hidden"}
       inert={!shown}
     >
