@@ -1,5 +1,6 @@
 import { platform } from "../platform";
 import { Api, type PublicFile } from "./api";
+import { startEarlyVisit } from "./launch_visit";
 import { botLinkFrom, slugFrom } from "./links";
 
 // A cold start from a share link asks for the file beside start-up, so its
@@ -21,14 +22,21 @@ interface _EarlyReply {
 let _early: _EarlyReply | null = null;
 
 /**
- * Reads the link that started the app and, when it is a share link, starts
- * its public-link request at once. Gives the slug asked for, or null.
+ * Reads the link that started the app and starts its first requests at once:
+ * a share link's public-link request, or a bot link's session exchange and
+ * feed. Gives the kind of link asked for, or null.
  */
-export async function prefetchLaunchLink(): Promise<string | null> {
+export async function prefetchLaunchLink(): Promise<"file" | "bot" | null> {
   const link = platform().links.initialLink();
   _launchLink = link;
   const url = await link.catch(() => null);
-  const slug = url !== null && !botLinkFrom(url) ? slugFrom(url) : null;
+  if (url === null) return null;
+  const bot = botLinkFrom(url);
+  if (bot) {
+    startEarlyVisit(bot.token);
+    return "bot";
+  }
+  const slug = slugFrom(url);
   if (slug === null) return null;
   const reply = Api.publicLink(slug);
   const early: _EarlyReply = { slug, reply, at: Date.now(), file: null };
@@ -40,7 +48,7 @@ export async function prefetchLaunchLink(): Promise<string | null> {
     () => {},
   );
   _early = early;
-  return slug;
+  return "file";
 }
 
 /** The link that started the app: the one the early request read, else the platform's. */
