@@ -3,6 +3,7 @@ import { Downloads } from "../../core/downloads";
 import { AdBanner } from "../ad_slots/ad_banner";
 import { NavigationBar, TabPanel } from "../widgets/navigation_bar";
 import { useObservable } from "../widgets/use_observable";
+import { useAfterFirstFrame } from "./after_first_frame";
 import { DownloadsTab } from "./downloads_tab";
 import { HomeTab } from "./home_tab";
 import "./home_screen.css";
@@ -59,19 +60,7 @@ export function HomeScreen() {
 
 /** Draws its children once the first frame is out, so they don't hold it back. */
 function AfterFirstFrame({ children }: { children: ReactNode }) {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame's callbacks run before it is painted; the timeout runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return drawn ? children : null;
+  return useAfterFirstFrame() ? children : null;
 }
 
 /**

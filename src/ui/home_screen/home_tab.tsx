@@ -12,6 +12,7 @@ import { IonButton } from "../widgets/ionic_elements";
 import { TextField } from "../widgets/text_field";
 import { useObservable } from "../widgets/use_observable";
 import { BrandMark, FileThumb, MessageView } from "../widgets/widgets";
+import { useAfterFirstFrame } from "./after_first_frame";
 import { FileCard, saveFailed } from "./file_card";
 import { WithListAd } from "./list_ad";
 import { useOneAtATime } from "./one_at_a_time";
@@ -110,8 +111,17 @@ function Header() {
   );
 }
 
+/** The fewest pixels a recent-file card takes, so no more are drawn in the first frame than fit. */
+const _smallestCardHeight = 64;
+
+function _cardsThatFit(): number {
+  return Math.ceil(window.innerHeight / _smallestCardHeight);
+}
+
 function RecentFiles({ onOpen }: { onOpen: (slug: string) => void }) {
   const items = useObservable(History.items);
+  // The cards the screen can show are drawn in the first frame, the rest just after it.
+  const all = useAfterFirstFrame();
   if (items.length === 0) {
     return (
       <MessageView
@@ -121,7 +131,7 @@ function RecentFiles({ onOpen }: { onOpen: (slug: string) => void }) {
       />
     );
   }
-  const cards = items.map((item) => ({
+  const cards = (all ? items : items.slice(0, _cardsThatFit())).map((item) => ({
     key: item.slug,
     card: <RecentCard item={item} onOpen={() => onOpen(item.slug)} />,
   }));
@@ -141,15 +151,15 @@ function RecentCard({ item, onOpen }: { item: RecentFile; onOpen: () => void }) 
       detail={item.size}
       onOpen={onOpen}
       end={
-        <IonButton
-          fill="clear"
-          className="sv-file-card-end"
+        <button
+          type="button"
+          className="sv-file-card-remove"
           aria-label="Remove"
           title="Remove"
           onClick={() => History.remove(item.slug).catch(saveFailed)}
         >
           <Icon name="close.round" size={20} />
-        </IonButton>
+        </button>
       }
     />
   );
