@@ -101,11 +101,16 @@ try {
   await run(repeat, blankOrigin);
   const installing = await withWorker.newPage();
   await installing.goto(appOrigin);
-  await installing.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  // Without a worker this gives way after 20 seconds, and the last rows compare two HTTP cache visits.
+  await installing.evaluate(() =>
+    Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 20_000))]),
+  );
   await installing.close();
   await run(withWorker, appOrigin);
+  const probe = await withWorker.newPage();
+  await probe.goto(appOrigin);
+  const controlled = await probe.evaluate(() => navigator.serviceWorker.controller !== null);
+  await probe.close();
 
   const first = { app: [] as number[], blank: [] as number[] };
   const again = { app: [] as number[], blank: [] as number[] };
@@ -142,7 +147,9 @@ try {
   console.log(`    home                     ${spread(again.app)}`);
   console.log(`    blank                    ${spread(again.blank)}`);
   console.log(`    home / blank             ${pairRatio(again.app, again.blank)}`);
-  console.log("  Repeat visits of home, service worker against the HTTP cache alone:");
+  console.log(
+    `  Repeat visits of home, service worker against the HTTP cache alone (${controlled ? "the worker controlled them" : "no worker took control"}):`,
+  );
   console.log(`    with the worker          ${spread(worker.on)}`);
   console.log(`    worker / HTTP cache      ${pairRatio(worker.on, worker.off)}`);
 } finally {
