@@ -12,13 +12,14 @@ import "./ui/global.css";
 async function main(): Promise<void> {
   setupIonic(ionicConfig);
   await bindDefaultPlatform();
+  const ready = startUp();
   // The link that started the app is asked for, and its page's code loaded,
   // while the stores get ready.
-  void prefetchLaunchLink().then((kind) => {
+  void prefetchLaunchLink(ready).then((kind) => {
     if (kind === "file") preloadFileScreen();
     else if (kind === "bot") preloadVisitorHome();
   });
-  await startUp();
+  await ready;
   const root = document.getElementById("root");
   // Errors that a boundary catches are shown to the user; the app writes no log.
   if (root) createRoot(root, { onCaughtError: () => {} }).render(<SorvikApp />);

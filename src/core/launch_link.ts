@@ -1,6 +1,5 @@
 import { platform } from "../platform";
 import { Api, type PublicFile } from "./api";
-import { startEarlyVisit } from "./launch_visit";
 import { botLinkFrom, slugFrom } from "./links";
 
 // A cold start from a share link asks for the file beside start-up, so its
@@ -23,17 +22,23 @@ let _early: _EarlyReply | null = null;
 
 /**
  * Reads the link that started the app and starts its first requests at once:
- * a share link's public-link request, or a bot link's session exchange and
- * feed. Gives the kind of link asked for, or null.
+ * a share link's public-link request, or, once the stores are `ready`, a bot
+ * link's session exchange and feed. Gives the kind of link asked for, or null.
  */
-export async function prefetchLaunchLink(): Promise<"file" | "bot" | null> {
+export async function prefetchLaunchLink(ready: Promise<void>): Promise<"file" | "bot" | null> {
   const link = platform().links.initialLink();
   _launchLink = link;
   const url = await link.catch(() => null);
   if (url === null) return null;
   const bot = botLinkFrom(url);
   if (bot) {
-    startEarlyVisit(bot.token);
+    // Its own small chunk: the first screen's code does not grow for the visitor mode.
+    import("./launch_visit").then(
+      ({ startEarlyVisit }) => startEarlyVisit(bot.token, ready),
+      () => {
+        // Without it the visitor home trades the token itself.
+      },
+    );
     return "bot";
   }
   const slug = slugFrom(url);

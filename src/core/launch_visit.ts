@@ -1,4 +1,3 @@
-import { startUpStepDone } from "./startup";
 import { VisitorApi, type VisitorFeed, VisitorStore } from "./visitor";
 
 // A cold start from a bot link trades its token, and then asks for the feed,
@@ -40,15 +39,12 @@ export interface EarlyVisit {
 let _early: { token: string; at: number; visit: EarlyVisit } | null = null;
 
 /**
- * Starts the session exchange of a bot link's token as soon as the device's
- * identity is read, stores the session only once the stored one has been
- * read, then asks for the feed.
+ * Starts the session exchange of a bot link's token once the stores are
+ * `ready` (the device's identity and the stored session read), then asks for
+ * the feed.
  */
-export function startEarlyVisit(token: string): void {
-  const session = (async () => {
-    await startUpStepDone("device");
-    await VisitorApi.openSession(token, startUpStepDone("visitor"));
-  })();
+export function startEarlyVisit(token: string, ready: Promise<void>): void {
+  const session = ready.then(() => VisitorApi.openSession(token));
   const feed = session.catch(() => {}).then(() => (VisitorStore.token === null ? null : VisitorApi.feed()));
   _early = { token, at: Date.now(), visit: { session: _settling(session), feed: _settling(feed) } };
 }

@@ -383,11 +383,8 @@ export function readWalletReply(reply: unknown): WalletReply {
 
 /** The visitor endpoints; every call but openSession carries the stored bearer token. */
 export const VisitorApi = {
-  /**
-   * Trades a bot link's one-time token for a visitor session and stores it,
-   * once `storeReady` has settled (the stored session read at start-up).
-   */
-  async openSession(token: string, storeReady?: Promise<void>): Promise<void> {
+  /** Trades a bot link's one-time token for a visitor session and stores it. */
+  async openSession(token: string): Promise<void> {
     const reply = await Api.call("POST", "visitor/session", {
       token,
       device_uid: DeviceIdentity.uid,
@@ -395,7 +392,6 @@ export const VisitorApi = {
       app_version: DeviceIdentity.appVersion,
     });
     const session = readReply(_session, reply);
-    await storeReady;
     await VisitorStore.save(session.visitor_token, session.bot.username, session.bot.telegram_url);
   },
 

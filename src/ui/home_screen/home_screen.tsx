@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { Downloads } from "../../core/downloads";
 import { AdBanner } from "../ad_slots/ad_banner";
 import { NavigationBar, TabPanel } from "../widgets/navigation_bar";
@@ -22,6 +22,8 @@ export function HomeScreen() {
   const activeCount = useObservable(Downloads.active).size;
   const footer = useRef<HTMLElement>(null);
   useMessagesAbove(footer);
+  // The hidden downloads tab is built once the first frame is out, so it doesn't hold it back.
+  const afterFirstFrame = useAfterFirstFrame();
 
   return (
     <>
@@ -30,9 +32,7 @@ export function HomeScreen() {
           <HomeTab />
         </TabPanel>
         <TabPanel id={_tabsId} index={_downloadsTab} selected={tab}>
-          <AfterFirstFrame>
-            <DownloadsTab shown={tab === _downloadsTab} />
-          </AfterFirstFrame>
+          {afterFirstFrame && <DownloadsTab shown={tab === _downloadsTab} />}
         </TabPanel>
       </div>
       <footer ref={footer} className="sv-home-footer">
@@ -56,11 +56,6 @@ export function HomeScreen() {
       </footer>
     </>
   );
-}
-
-/** Draws its children once the first frame is out, so they don't hold it back. */
-function AfterFirstFrame({ children }: { children: ReactNode }) {
-  return useAfterFirstFrame() ? children : null;
 }
 
 /**

@@ -114,10 +114,6 @@ function Header() {
 /** The fewest pixels a recent-file card takes, so no more are drawn in the first frame than fit. */
 const _smallestCardHeight = 64;
 
-function _cardsThatFit(): number {
-  return Math.ceil(window.innerHeight / _smallestCardHeight);
-}
-
 function RecentFiles({ onOpen }: { onOpen: (slug: string) => void }) {
   const items = useObservable(History.items);
   // The cards the screen can show are drawn in the first frame, the rest just after it.
@@ -131,7 +127,7 @@ function RecentFiles({ onOpen }: { onOpen: (slug: string) => void }) {
       />
     );
   }
-  const cards = (all ? items : items.slice(0, _cardsThatFit())).map((item) => ({
+  const cards = (all ? items : items.slice(0, Math.ceil(innerHeight / _smallestCardHeight))).map((item) => ({
     key: item.slug,
     card: <RecentCard item={item} onOpen={() => onOpen(item.slug)} />,
   }));
@@ -153,7 +149,7 @@ function RecentCard({ item, onOpen }: { item: RecentFile; onOpen: () => void }) 
       end={
         <button
           type="button"
-          className="sv-file-card-remove"
+          className="sv-file-card-end"
           aria-label="Remove"
           title="Remove"
           onClick={() => History.remove(item.slug).catch(saveFailed)}

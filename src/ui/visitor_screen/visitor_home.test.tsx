@@ -114,8 +114,7 @@ describe("VisitorHome: the session", () => {
 describe("VisitorHome: the launch link's exchange, begun at start-up", () => {
   it("shows the tabs and the feed from its first frame once both have come, asking nothing again", async () => {
     const server = await backend();
-    await startUp();
-    startEarlyVisit("link-token");
+    startEarlyVisit("link-token", startUp());
     await waitFor(() => expect(server.requestsTo("visitor/feed")).toHaveLength(1));
     // The reply is read once it has come; a frame later the page finds it.
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -131,9 +130,8 @@ describe("VisitorHome: the launch link's exchange, begun at start-up", () => {
 
   it("waits for an exchange still on its way, and a page of another token makes its own", async () => {
     const server = await backend();
-    await startUp();
     const release = server.hold("visitor/session");
-    startEarlyVisit("link-token");
+    startEarlyVisit("link-token", startUp());
     showHome("link-token");
     expect(screen.getByLabelText("Opening your session")).toBeTruthy();
     release();
@@ -145,8 +143,7 @@ describe("VisitorHome: the launch link's exchange, begun at start-up", () => {
   it("shows the refusal of an exchange that failed before the page showed", async () => {
     const server = await backend();
     server.answer("visitor/session", refused("This link has expired.", "bad_token"));
-    await startUp();
-    startEarlyVisit("link-token");
+    startEarlyVisit("link-token", startUp());
     await waitFor(() => expect(server.requestsTo("visitor/session")).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -157,8 +154,7 @@ describe("VisitorHome: the launch link's exchange, begun at start-up", () => {
 
   it("is not given to the page of another token", async () => {
     const server = await backend();
-    await startUp();
-    startEarlyVisit("launch-token");
+    startEarlyVisit("launch-token", startUp());
     showHome("other-token");
     await screen.findByText("Goa trip.webm");
     const tokens = server.requestsTo("visitor/session").map((request) => JSON.parse(request.body).token);
