@@ -9,6 +9,7 @@ import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { type InPage, inPage, openBlankPage } from "../e2e/adapters/blank_page";
 import { chromiumPath } from "../e2e/chromium";
+import { unlockedUrls } from "./demo";
 import { median, ratio } from "./figures";
 import { browserProcess, total, treeMemory } from "./memory";
 
@@ -54,28 +55,7 @@ try {
   };
 
   // The signed URL of the large file, as the app gets it after its ad.
-  const start = await page.request.post(`${origin}/api/v1/views/start`, {
-    data: {
-      slug: "BigBackup",
-      device_uid: "bench",
-      platform: "android",
-      model: "bench",
-      app_version: "1.0.0",
-    },
-  });
-  const session = await start.json();
-  const complete = await page.request.post(`${origin}/api/v1/views/${session.view_id}/complete`, {
-    data: {
-      view_token: session.view_token,
-      ad_shown: true,
-      no_fill: false,
-      ad_network: "admob",
-      ad_response_id: null,
-      watch_seconds: 0,
-      ad_error: null,
-    },
-  });
-  const url: string = (await complete.json()).download_url;
+  const url = (await unlockedUrls(origin, "BigBackup")).download_url;
 
   // Loaded before the first baseline, so the figures show the downloads alone.
   await page.evaluate(async (inPage) => {

@@ -4,57 +4,32 @@
 // fresh context, Pixel 7 profile, 4x CPU throttling, interleaved triples.
 // Paints are read from element timing. Prints medians, spreads and pair
 // ratios; asserts nothing. Run: npx tsx bench/home.ts [triples]
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { rmSync } from "node:fs";
 import { chromium, devices, type Page } from "@playwright/test";
-import { build, preview } from "vite";
+import { preview } from "vite";
 import { chromiumPath } from "../e2e/chromium";
+import { buildAppAndBlank, configFile, listenOn, originOf, previewBlank } from "./demo";
 import { pairRatio, spread } from "./figures";
 import { barePages, nameHelperScript, paintOf, paintTimingScript } from "./paints";
 
 const triples = Number(process.argv[2] ?? 15);
 const throttling = Number(process.env.THROTTLING ?? 4);
-const port = Number(process.env.BENCH_PORT ?? 0);
 const recentCount = 30;
 const downloadCount = 50;
 const seedPath = "/__bench/seed";
 const covers = ["video.jpg", "video_2.jpg", "video_3.jpg", "image.jpg", "audio.jpg", "pdf.jpg"];
-const configFile = resolve("vite.config.ts");
-const blankRoot = resolve("bench/blank");
-const blankDist = mkdtempSync(join(tmpdir(), "sorvik-blank-"));
+const blankDist = await buildAppAndBlank();
 
-await build({ configFile, logLevel: "warn" });
-await build({
-  configFile,
-  root: blankRoot,
-  logLevel: "warn",
-  build: { outDir: blankDist, emptyOutDir: true },
-});
-
-const listen = (offset: number) => ({
-  host: "127.0.0.1",
-  port: port && port + offset,
-  strictPort: port !== 0,
-});
 const servers = [
   await preview({
     configFile,
     plugins: [barePages({ [seedPath]: "<!doctype html><title>Seed</title>" })],
-    preview: listen(0),
+    preview: listenOn(),
     logLevel: "error",
   }),
-  await preview({
-    configFile,
-    root: blankRoot,
-    build: { outDir: blankDist },
-    preview: listen(1),
-    logLevel: "error",
-  }),
+  await previewBlank(blankDist),
 ];
-const [origin = "", blankOrigin = ""] = servers.map(
-  (server) => server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "",
-);
+const [origin = "", blankOrigin = ""] = servers.map(originOf);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
 
 /** What the phone holds: recent files with covers, and saved downloads whose files exist in OPFS. */

@@ -13,12 +13,12 @@ import { chromium, devices, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { chromiumPath } from "../e2e/chromium";
 import { shownPage } from "../e2e/helpers";
+import { listenOn, originOf, steer } from "./demo";
 import { pairRatio, spread } from "./figures";
 import { browserProcess, treeMemory } from "./memory";
 import { nameHelperScript } from "./paints";
 
 const pairs = Number(process.argv[2] ?? 15);
-const port = Number(process.env.BENCH_PORT ?? 0);
 const documents = [
   { slug: "PhysicsNotes", name: "Physics unit 3 notes.pdf" },
   { slug: "AlgebraBook", name: "Algebra workbook.pdf" },
@@ -27,10 +27,10 @@ const mb = (bytes: number) => bytes / (1024 * 1024);
 
 await build({ logLevel: "warn" });
 const server = await preview({
-  preview: { host: "127.0.0.1", port, strictPort: port !== 0 },
+  preview: listenOn(),
   logLevel: "error",
 });
-const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "";
+const origin = originOf(server);
 
 // A profile on disk, as the app's WebView has, so the browser's processes can be found by it.
 const profile = mkdtempSync(join(tmpdir(), "sorvik-bench-pdf-"));
@@ -45,15 +45,6 @@ await context.addInitScript(nameHelperScript);
 const browserPid = browserProcess(profile);
 
 const rendererMemory = () => treeMemory(browserPid).get("renderer") ?? 0;
-
-async function steer(path: string, data: unknown): Promise<void> {
-  const response = await fetch(`${origin}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(data),
-  });
-  if (!response.ok) throw new Error(`The demo backend refused ${path}: ${response.status}`);
-}
 
 interface PdfRun {
   firstPageMs: number;
@@ -172,11 +163,11 @@ async function measure(slug: string): Promise<PdfRun> {
 
 const runs = new Map<string, PdfRun[]>(documents.map((document) => [document.slug, []]));
 try {
-  await steer("/__demo/ads", {
+  await steer(origin, "/__demo/ads", {
     all: { loadDelayMs: 50, closableAfterS: 0, rewardAfterS: 1 },
     banner: { fill: false },
   });
-  await steer("/__demo/config", { ads: { after_view: false } });
+  await steer(origin, "/__demo/config", { ads: { after_view: false } });
   await measure(documents[0].slug); // warm-up: the server's first answers are slower
   for (let pair = 0; pair < pairs; pair++) {
     for (const document of documents) runs.get(document.slug)?.push(await measure(document.slug));

@@ -6,35 +6,19 @@
 // service worker against repeat visits on the HTTP cache alone. Interleaved
 // pairs, medians and spreads. Prints figures; asserts nothing.
 // Run: npx tsx bench/startup.ts [pairs]
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type BrowserContext, chromium, devices } from "@playwright/test";
-import { build, preview } from "vite";
+import { preview } from "vite";
 import { chromiumPath } from "../e2e/chromium";
+import { buildAppAndBlank, configFile, listenOn, originOf, previewBlank } from "./demo";
 import { pairRatio, ratio, spread } from "./figures";
 import { nameHelperScript, paintOf, paintTimingScript } from "./paints";
 
 const runs = Number(process.argv[2] ?? 15);
 const throttling = Number(process.env.THROTTLING ?? 4);
-const port = Number(process.env.BENCH_PORT ?? 0);
-const listen = (offset: number) => ({
-  host: "127.0.0.1",
-  port: port && port + offset,
-  strictPort: port !== 0,
-});
-const configFile = resolve("vite.config.ts");
-const blankRoot = resolve("bench/blank");
-const blankDist = mkdtempSync(join(tmpdir(), "sorvik-blank-"));
-
-await build({ configFile, logLevel: "warn" });
-await build({
-  configFile,
-  root: blankRoot,
-  logLevel: "warn",
-  build: { outDir: blankDist, emptyOutDir: true },
-});
+const blankDist = await buildAppAndBlank();
 
 /** Gzip bytes of the scripts and stylesheets that a built index.html names. */
 function upFrontBytes(dist: string): { js: number; css: number } {
@@ -49,18 +33,10 @@ function upFrontBytes(dist: string): { js: number; css: number } {
 }
 
 const servers = [
-  await preview({ configFile, preview: listen(0), logLevel: "error" }),
-  await preview({
-    configFile,
-    root: blankRoot,
-    build: { outDir: blankDist },
-    preview: listen(1),
-    logLevel: "error",
-  }),
+  await preview({ configFile, preview: listenOn(), logLevel: "error" }),
+  await previewBlank(blankDist),
 ];
-const [appOrigin = "", blankOrigin = ""] = servers.map(
-  (server) => server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "",
-);
+const [appOrigin = "", blankOrigin = ""] = servers.map(originOf);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
 
 async function newContext(serviceWorkers: "allow" | "block"): Promise<BrowserContext> {

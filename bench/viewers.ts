@@ -12,12 +12,12 @@ import { type BrowserContext, chromium, devices, type Page } from "@playwright/t
 import { build, preview } from "vite";
 import { chromiumPath } from "../e2e/chromium";
 import { shownPage } from "../e2e/helpers";
+import { listenOn, originOf, steer, unlockedUrls } from "./demo";
 import { pairRatio, spread } from "./figures";
 import { nameHelperScript, paintTimingScript } from "./paints";
 
 const pairs = Number(process.argv[2] ?? 15);
 const throttling = Number(process.env.THROTTLING ?? 4);
-const port = Number(process.env.BENCH_PORT ?? 0);
 const configFile = resolve("vite.config.ts");
 const barePath = "/__bench/bare/";
 
@@ -38,44 +38,11 @@ await build({
 });
 const server = await preview({
   configFile,
-  preview: { host: "127.0.0.1", port, strictPort: port !== 0 },
+  preview: listenOn(),
   logLevel: "error",
 });
-const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "";
+const origin = originOf(server);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
-
-async function steer(path: string, data: unknown): Promise<void> {
-  const response = await fetch(`${origin}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(data),
-  });
-  if (!response.ok) throw new Error(`The demo backend refused ${path}: ${response.status}`);
-}
-
-/** The signed stream URL, as the app gets it after the ad. */
-async function streamUrl(slug: string): Promise<string> {
-  const post = async (path: string, data: unknown) =>
-    (
-      await fetch(`${origin}/api/v1/${path}`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(data),
-      })
-    ).json();
-  const device = { device_uid: "bench", platform: "android", model: "bench", app_version: "1.0.0" };
-  const start = await post("views/start", { slug, ...device });
-  const completion = await post(`views/${start.view_id}/complete`, {
-    view_token: start.view_token,
-    ad_shown: true,
-    no_fill: false,
-    ad_network: "admob",
-    ad_response_id: null,
-    watch_seconds: 0,
-    ad_error: null,
-  });
-  return completion.stream_url;
-}
 
 // The press that opens, as the page sees it.
 const clickScript = `document.addEventListener("click", () => { window.benchClickAt = performance.now(); }, true);`;
@@ -148,7 +115,7 @@ async function appOpen(file: File): Promise<number> {
 async function bareOpen(file: File): Promise<number> {
   const { context, page } = await freshPage();
   try {
-    const url = await streamUrl(file.slug);
+    const url = (await unlockedUrls(origin, file.slug)).stream_url;
     await page.goto(`${origin}${barePath}index.html?kind=${file.kind}&url=${encodeURIComponent(url)}`);
     const open = page.getByRole("button", { name: "Open" });
     await open.click();
@@ -163,8 +130,8 @@ async function bareOpen(file: File): Promise<number> {
 
 const results = new Map(files.map((file) => [file.kind, { app: [] as number[], bare: [] as number[] }]));
 try {
-  await steer("/__demo/ads", { all: { loadDelayMs: 50, closableAfterS: 0, rewardAfterS: 1 } });
-  await steer("/__demo/config", { ads: { video_break_s: 0, after_view: false } });
+  await steer(origin, "/__demo/ads", { all: { loadDelayMs: 50, closableAfterS: 0, rewardAfterS: 1 } });
+  await steer(origin, "/__demo/config", { ads: { video_break_s: 0, after_view: false } });
   for (const file of files) await appOpen(file); // warm-up: the server's first answers are slower
   for (let pair = 0; pair < pairs; pair++) {
     for (const file of files) {
