@@ -71,14 +71,14 @@ async function storeLibrary(page: Page): Promise<void> {
   );
 }
 
-/** When the page first holds every recent file's card: a mutation callback, before that frame is painted. */
+/** The first frame whose callbacks find every recent file's card in the page (they run before it is painted). */
 const allCardsScript = `(() => {
-  const observer = new MutationObserver(() => {
-    if (document.querySelectorAll("#sv-home-panel-0 .sv-file-card").length < ${recentCount}) return;
-    window.benchAllCardsAt = performance.now();
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  const check = () => {
+    if (document.querySelectorAll("#sv-home-panel-0 .sv-file-card").length >= ${recentCount}) {
+      window.benchAllCardsAt = performance.now();
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 })()`;
 
 /** Long tasks of the page, kept from its start, for the total blocking time. */
@@ -91,6 +91,8 @@ const longTaskScript = `(() => {
 })()`;
 
 interface Run {
+  /** Chromium's first contentful paint. */
+  contentful: number;
   /** The home's (or the blank page's) heading painted. */
   heading: number;
   /** The first recent file's name painted; NaN without any. */
@@ -129,6 +131,9 @@ async function once(url: string, library: boolean): Promise<Run> {
       allCards = Number(await all.jsonValue());
     }
     await page.waitForTimeout(1000);
+    const contentful = await page.evaluate(
+      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+    );
     const blocking = await page.evaluate(() => {
       const contentful = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0;
       const tasks = (window as unknown as { benchLongTasks: { start: number; duration: number }[] })
@@ -155,7 +160,7 @@ async function once(url: string, library: boolean): Promise<Run> {
         downloadCount,
       );
     }
-    return { heading, firstCard, allCards, blocking, switched };
+    return { contentful, heading, firstCard, allCards, blocking, switched };
   } finally {
     await context.close();
   }
@@ -190,9 +195,13 @@ console.log(`  full home                    ${spread(of(full, heading))}`);
 console.log(`  full home / empty home       ${pairRatio(of(full, heading), of(empty, heading))}`);
 console.log(`  full home / blank page       ${pairRatio(of(full, heading), of(blank, heading))}`);
 console.log(`  empty home / blank page      ${pairRatio(of(empty, heading), of(blank, heading))}`);
+console.log("First contentful paint (Chromium's own):");
+console.log(`  blank Ionic page             ${spread(of(blank, (run) => run.contentful))}`);
+console.log(`  empty home                   ${spread(of(empty, (run) => run.contentful))}`);
+console.log(`  full home                    ${spread(of(full, (run) => run.contentful))}`);
 console.log("Full home:");
 console.log(`  first recent file painted    ${spread(of(full, (run) => run.firstCard))}`);
-console.log(`  all ${recentCount} cards in the page    ${spread(of(full, (run) => run.allCards))}`);
+console.log(`  first frame with all ${recentCount} cards ${spread(of(full, (run) => run.allCards))}`);
 console.log(`  downloads tab, switch→drawn  ${spread(of(full, (run) => run.switched))}`);
 console.log("Total blocking time, first contentful paint to a second after the list:");
 console.log(`  empty home                   ${spread(of(empty, (run) => run.blocking))}`);
