@@ -2,14 +2,16 @@
 // Chromium, interleaved with a bare fetch().body.pipeTo() copy of the same
 // file, and prints both speeds and memory growths (PSS from /proc) and their
 // ratios. Run: npx tsx bench/download.ts [rounds]
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { type InPage, inPage, openBlankPage } from "../e2e/adapters/blank_page";
 import { chromiumPath } from "../e2e/chromium";
+import { unlockedUrls } from "./demo";
 import { median, ratio } from "./figures";
+import { browserProcess, total, treeMemory } from "./memory";
 
 const rounds = Number(process.argv[2] ?? 3);
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
@@ -27,66 +29,6 @@ interface Measured {
   rendererGrowth: number;
   allGrowth: number;
   growthByType: Map<string, number>;
-}
-
-/** Proportional set size (shared pages split between their users) of each process in a tree, by process type. */
-function treeMemory(rootPid: number): Map<string, number> {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // the process ended while we looked
-    }
-  }
-  const byType = new Map<string, number>();
-  const queue = [rootPid];
-  for (let pid = queue.pop(); pid !== undefined; pid = queue.pop()) {
-    queue.push(...(children.get(pid) ?? []));
-    try {
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
-      const kilobytes = Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
-      // Chromium rewrites its command line with spaces between the arguments.
-      const commandLine = readFileSync(`/proc/${pid}/cmdline`, "utf8").split(/[\0 ]/);
-      const type = commandLine.find((arg) => arg.startsWith("--type="))?.slice(7) ?? "browser";
-      const service = commandLine
-        .find((arg) => arg.startsWith("--utility-sub-type="))
-        ?.split(".")
-        .at(-2);
-      const key = service ? `${type} (${service})` : type;
-      byType.set(key, (byType.get(key) ?? 0) + kilobytes * 1024);
-    } catch {
-      // the process ended while we looked
-    }
-  }
-  return byType;
-}
-
-const total = (memory: Map<string, number>) => [...memory.values()].reduce((sum, bytes) => sum + bytes, 0);
-
-/** The browser process started with this profile folder (its children do not carry the flag). */
-function browserProcess(profile: string): number {
-  const flag = `--user-data-dir=${profile}`;
-  const carriers = readdirSync("/proc")
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((entry) => {
-      try {
-        return readFileSync(`/proc/${entry}/cmdline`, "utf8").includes(flag);
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-  const parentOf = (pid: number) => {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-  };
-  const root = carriers.find((pid) => !carriers.includes(parentOf(pid)));
-  if (root === undefined) throw new Error("Chromium's browser process not found");
-  return root;
 }
 
 const vite = await createServer({ server: { host: "127.0.0.1", port: 0 }, logLevel: "error" });
@@ -113,28 +55,7 @@ try {
   };
 
   // The signed URL of the large file, as the app gets it after its ad.
-  const start = await page.request.post(`${origin}/api/v1/views/start`, {
-    data: {
-      slug: "BigBackup",
-      device_uid: "bench",
-      platform: "android",
-      model: "bench",
-      app_version: "1.0.0",
-    },
-  });
-  const session = await start.json();
-  const complete = await page.request.post(`${origin}/api/v1/views/${session.view_id}/complete`, {
-    data: {
-      view_token: session.view_token,
-      ad_shown: true,
-      no_fill: false,
-      ad_network: "admob",
-      ad_response_id: null,
-      watch_seconds: 0,
-      ad_error: null,
-    },
-  });
-  const url: string = (await complete.json()).download_url;
+  const url = (await unlockedUrls(origin, "BigBackup")).download_url;
 
   // Loaded before the first baseline, so the figures show the downloads alone.
   await page.evaluate(async (inPage) => {

@@ -1,115 +1,222 @@
-// Opens the demo backend's 120-page workbook in the PDF viewer in Chromium (a
-// Pixel 7 profile), scrolls it to the end and prints the time to the first
-// page drawn, and the peak canvas count, canvas pixels and JS heap on the way.
-// The 4-page notes are the reference, opened in turns with it; the figures are
-// medians of the rounds. Run: npm run bench:pdf
+// The PDF viewer of the production build in Chromium (Pixel 7 profile): on a
+// file page already unlocked, "Open" to page 1 drawn, then a scroll to the
+// document's end, sampling the canvases held at once, their pixels and the
+// renderer processes' memory (PSS from /proc, which holds the canvases and
+// the worker's document, unlike the page's JS heap). The 4-page notes are the
+// reference of the 120-page workbook, opened in turns with it.
+// Prints medians, spreads and pair ratios; asserts nothing.
+// Run: npx tsx bench/pdf.ts [pairs]
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { chromium, devices, type Page } from "@playwright/test";
-import { createServer } from "vite";
+import { build, preview } from "vite";
 import { chromiumPath } from "../e2e/chromium";
-import type { PdfRun } from "./pdf_in_page";
+import { shownPage } from "../e2e/helpers";
+import { listenOn, originOf, steer } from "./demo";
+import { pairRatio, spread } from "./figures";
+import { browserProcess, treeMemory } from "./memory";
+import { nameHelperScript } from "./paints";
 
-type InPage = typeof import("./pdf_in_page");
-const inPage = "/bench/pdf_in_page.ts";
-const rounds = 5;
+const pairs = Number(process.argv[2] ?? 15);
 const documents = [
   { slug: "PhysicsNotes", name: "Physics unit 3 notes.pdf" },
   { slug: "AlgebraBook", name: "Algebra workbook.pdf" },
 ] as const;
+const mb = (bytes: number) => bytes / (1024 * 1024);
 
-const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
-
-const vite = await createServer({ server: { host: "127.0.0.1", port: 0 }, logLevel: "error" });
-await vite.listen();
-const origin = vite.resolvedUrls?.local[0]?.replace(/\/$/, "");
-if (!origin) throw new Error("The dev server gave no address");
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-gpu", "--enable-precise-memory-info", "--js-flags=--expose-gc"],
+await build({ logLevel: "warn" });
+const server = await preview({
+  preview: listenOn(),
+  logLevel: "error",
 });
-const context = await browser.newContext({ ...devices["Pixel 7"], baseURL: origin });
+const origin = originOf(server);
 
-/** The signed stream URL, as the app gets it after the ad. */
-async function streamUrl(page: Page, slug: string): Promise<string> {
-  const start = await (
-    await page.request.post("/api/v1/views/start", {
-      data: { slug, device_uid: "bench", platform: "android", model: "bench", app_version: "1.0.0" },
-    })
-  ).json();
-  const completion = await (
-    await page.request.post(`/api/v1/views/${start.view_id}/complete`, {
-      data: {
-        view_token: start.view_token,
-        ad_shown: true,
-        no_fill: false,
-        ad_network: "admob",
-        ad_response_id: null,
-        watch_seconds: 0,
-        ad_error: null,
-      },
-    })
-  ).json();
-  return completion.stream_url;
+// A profile on disk, as the app's WebView has, so the browser's processes can be found by it.
+const profile = mkdtempSync(join(tmpdir(), "sorvik-bench-pdf-"));
+const { defaultBrowserType: _, ...pixel7 } = devices["Pixel 7"];
+const context = await chromium.launchPersistentContext(profile, {
+  ...pixel7,
+  executablePath: chromiumPath(),
+  args: ["--disable-gpu"],
+  serviceWorkers: "block",
+});
+await context.addInitScript(nameHelperScript);
+const browserPid = browserProcess(profile);
+
+const rendererMemory = () => treeMemory(browserPid).get("renderer") ?? 0;
+
+interface PdfRun {
+  firstPageMs: number;
+  peakCanvases: number;
+  peakCanvasPixels: number;
+  rendererBefore: number;
+  peakRenderer: number;
+  lastCounter: string;
 }
 
-async function measure(document: (typeof documents)[number]): Promise<PdfRun> {
-  const page = await context.newPage();
-  try {
-    await page.request.post("/__demo/ads", { data: { banner: { fill: false } } });
-    await page.goto("/");
-    const url = await streamUrl(page, document.slug);
-    return await page.evaluate(
-      async ({ module, url, name }) => ((await import(module)) as InPage).openAndScroll(name, url),
-      { module: inPage, url, name: document.name },
+/**
+ * In the page: milliseconds from the next press (or from now) to page 1
+ * drawn, read in the frame callback, before that frame is painted.
+ */
+function firstPageDrawn(fromPress: boolean): Promise<number> {
+  // Both samples start with a purple title band, where a blank canvas is white or clear.
+  const drawn = (canvas: HTMLCanvasElement) => {
+    if (canvas.width === 0) return false;
+    const [red, green, blue, alpha] = canvas.getContext("2d")?.getImageData(4, 4, 1, 1).data ?? [];
+    return alpha === 255 && (red ?? 255) < 200 && (green ?? 255) < 100 && (blue ?? 0) > 150;
+  };
+  return new Promise((resolve) => {
+    let started = performance.now();
+    const frame = () => {
+      if ([...document.querySelectorAll<HTMLCanvasElement>(".sv-pdf-canvas")].some(drawn)) {
+        resolve(performance.now() - started);
+      } else requestAnimationFrame(frame);
+    };
+    if (!fromPress) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    document.addEventListener(
+      "click",
+      () => {
+        started = performance.now();
+        requestAnimationFrame(frame);
+      },
+      { capture: true, once: true },
     );
+  });
+}
+
+/** In the page: a quick reader's scroll to the end, most of a screen at a time, with the canvases' peaks. */
+async function scrollToEnd(): Promise<{
+  peakCanvases: number;
+  peakCanvasPixels: number;
+  lastCounter: string;
+}> {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const scrollers = document.querySelectorAll<HTMLElement>(".sv-pdf-scroller");
+  const scroller = scrollers[scrollers.length - 1];
+  if (!scroller) throw new Error("No page column");
+  let peakCanvases = 0;
+  let peakCanvasPixels = 0;
+  const sample = () => {
+    const live = [...document.querySelectorAll<HTMLCanvasElement>(".sv-pdf-canvas")];
+    peakCanvases = Math.max(peakCanvases, live.length);
+    peakCanvasPixels = Math.max(
+      peakCanvasPixels,
+      live.reduce((sum, canvas) => sum + canvas.width * canvas.height, 0),
+    );
+  };
+  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    scroller.scrollTop += scroller.clientHeight * 0.8;
+    for (let i = 0; i < 6; i++) {
+      await frame();
+      sample();
+    }
+  }
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  sample();
+  const counters = document.querySelectorAll("[data-testid=pdf-counter]");
+  return { peakCanvases, peakCanvasPixels, lastCounter: counters[counters.length - 1]?.textContent ?? "" };
+}
+
+/** The file page unlocked, its viewer opened once by the unlock and closed again. */
+async function unlockedPage(slug: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/s/${slug}`);
+  await shownPage(page).getByRole("button", { name: "View / Download" }).click();
+  await page.getByTestId("ad-close").click({ timeout: 30_000 });
+  await page.evaluate(firstPageDrawn, false);
+  await shownPage(page).getByTestId("page-back").click();
+  await shownPage(page).getByRole("button", { name: "Open", exact: true }).waitFor();
+  return page;
+}
+
+async function measure(slug: string): Promise<PdfRun> {
+  const page = await unlockedPage(slug);
+  try {
+    await page.waitForTimeout(500);
+    const rendererBefore = rendererMemory();
+    let peakRenderer = rendererBefore;
+    const sampler = setInterval(() => {
+      peakRenderer = Math.max(peakRenderer, rendererMemory());
+    }, 100);
+    try {
+      const drawn = page.evaluate(firstPageDrawn, true);
+      await shownPage(page).getByRole("button", { name: "Open", exact: true }).click();
+      const firstPageMs = await drawn;
+      const scrolled = await page.evaluate(scrollToEnd);
+      return {
+        firstPageMs,
+        ...scrolled,
+        rendererBefore,
+        peakRenderer: Math.max(peakRenderer, rendererMemory()),
+      };
+    } finally {
+      clearInterval(sampler);
+    }
   } finally {
     await page.close();
   }
 }
 
+const runs = new Map<string, PdfRun[]>(documents.map((document) => [document.slug, []]));
 try {
-  // Loads the viewer's modules once, so every measured run finds them ready.
-  await measure(documents[0]);
-  const runs = new Map<string, PdfRun[]>(documents.map((document) => [document.slug, []]));
-  for (let round = 0; round < rounds; round++) {
-    for (const document of documents) runs.get(document.slug)?.push(await measure(document));
-  }
-
-  console.log(
-    `PDF viewer, Chromium ${browser.version()}, Pixel 7 profile, dev server, median of ${rounds} rounds:`,
-  );
-  const figures = documents.map((document) => {
-    const list = runs.get(document.slug) ?? [];
-    const figure = {
-      firstPageMs: median(list.map((run) => run.firstPageMs)),
-      peakCanvases: Math.max(...list.map((run) => run.peakCanvases)),
-      peakCanvasPixels: median(list.map((run) => run.peakCanvasPixels)),
-      heapGrowth: median(list.map((run) => run.peakHeap - run.heapBefore)),
-      peakHeap: median(list.map((run) => run.peakHeap)),
-    };
-    console.log(`  ${document.name} (ends at ${list.at(-1)?.lastCounter}):`);
-    console.log(`    first page drawn   ${figure.firstPageMs.toFixed(0)} ms`);
-    console.log(`    canvases at once   ${figure.peakCanvases} at most`);
-    console.log(
-      `    canvas pixels      ${(figure.peakCanvasPixels / 1e6).toFixed(1)} M at the peak (${mb(figure.peakCanvasPixels * 4)})`,
-    );
-    console.log(
-      `    JS heap            ${mb(figure.peakHeap)} at the peak, ${mb(figure.heapGrowth)} above the start`,
-    );
-    return figure;
+  await steer(origin, "/__demo/ads", {
+    all: { loadDelayMs: 50, closableAfterS: 0, rewardAfterS: 1 },
+    banner: { fill: false },
   });
-  const [reference, long] = figures;
-  if (reference && long) {
-    console.log("  workbook / notes:");
-    console.log(`    first page drawn   × ${(long.firstPageMs / reference.firstPageMs).toFixed(2)}`);
-    console.log(`    peak JS heap       × ${(long.peakHeap / reference.peakHeap).toFixed(2)}`);
-    console.log(`    peak canvases      × ${(long.peakCanvases / reference.peakCanvases).toFixed(2)}`);
+  await steer(origin, "/__demo/config", { ads: { after_view: false } });
+  await measure(documents[0].slug); // warm-up: the server's first answers are slower
+  for (let pair = 0; pair < pairs; pair++) {
+    for (const document of documents) runs.get(document.slug)?.push(await measure(document.slug));
   }
 } finally {
-  await browser.close();
-  await vite.close();
+  await context.close();
+  await server.close();
+  rmSync(profile, { recursive: true, force: true });
+}
+
+console.log(`PDF viewer, production build, Chromium, Pixel 7 profile, ${pairs} interleaved pairs:`);
+const of = (slug: string, figure: (run: PdfRun) => number) => (runs.get(slug) ?? []).map(figure);
+const growth = (run: PdfRun) => mb(run.peakRenderer - run.rendererBefore);
+for (const document of documents) {
+  const list = runs.get(document.slug) ?? [];
+  console.log(`  ${document.name} (ends at ${list.at(-1)?.lastCounter}):`);
+  console.log(`    Open → page 1 drawn      ${spread(of(document.slug, (run) => run.firstPageMs))}`);
+  console.log(
+    `    canvases at once         ${Math.max(...of(document.slug, (run) => run.peakCanvases))} at most`,
+  );
+  console.log(
+    `    canvas pixels, peak      ${spread(
+      of(document.slug, (run) => run.peakCanvasPixels / 1e6),
+      " M",
+      1,
+    )}`,
+  );
+  console.log(
+    `    renderer memory, peak    ${spread(
+      of(document.slug, (run) => mb(run.peakRenderer)),
+      " MB",
+      1,
+    )}`,
+  );
+  console.log(`    renderer memory, growth  ${spread(of(document.slug, growth), " MB", 1)}`);
+}
+const [notes, workbook] = documents.map((document) => document.slug);
+if (notes && workbook) {
+  console.log("  workbook / notes:");
+  console.log(
+    `    Open → page 1 drawn      ${pairRatio(
+      of(workbook, (run) => run.firstPageMs),
+      of(notes, (run) => run.firstPageMs),
+    )}`,
+  );
+  console.log(
+    `    renderer memory, peak    ${pairRatio(
+      of(workbook, (run) => run.peakRenderer),
+      of(notes, (run) => run.peakRenderer),
+    )}`,
+  );
 }

@@ -1,30 +1,24 @@
 // The first screen against a blank Ionic React page (bench/blank) built in the
 // same run by the same toolchain: the JS and CSS that index.html loads up
-// front (gzip), and the first frame that shows the home heading, in Chromium
-// with the Pixel 7 profile at 4x CPU throttling, interleaved runs, medians.
-// Prints figures; asserts nothing. Run: npx tsx bench/startup.ts [runs]
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+// front (gzip), and the home heading painted (element timing), in Chromium
+// with the Pixel 7 profile at 4x CPU throttling: first visits (fresh
+// contexts), repeat visits on the HTTP cache, and repeat visits through the
+// service worker against repeat visits on the HTTP cache alone. Interleaved
+// pairs, medians and spreads. Prints figures; asserts nothing.
+// Run: npx tsx bench/startup.ts [pairs]
+import { readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, devices, type Page } from "@playwright/test";
-import { build, preview } from "vite";
+import { type BrowserContext, chromium, devices } from "@playwright/test";
+import { preview } from "vite";
 import { chromiumPath } from "../e2e/chromium";
-import { median, ratio } from "./figures";
+import { buildAppAndBlank, configFile, listenOn, originOf, previewBlank } from "./demo";
+import { pairRatio, ratio, spread } from "./figures";
+import { nameHelperScript, paintOf, paintTimingScript } from "./paints";
 
 const runs = Number(process.argv[2] ?? 15);
 const throttling = Number(process.env.THROTTLING ?? 4);
-const configFile = resolve("vite.config.ts");
-const blankRoot = resolve("bench/blank");
-const blankDist = mkdtempSync(join(tmpdir(), "sorvik-blank-"));
-
-await build({ configFile, logLevel: "warn" });
-await build({
-  configFile,
-  root: blankRoot,
-  logLevel: "warn",
-  build: { outDir: blankDist, emptyOutDir: true },
-});
+const blankDist = await buildAppAndBlank();
 
 /** Gzip bytes of the scripts and stylesheets that a built index.html names. */
 function upFrontBytes(dist: string): { js: number; css: number } {
@@ -39,70 +33,75 @@ function upFrontBytes(dist: string): { js: number; css: number } {
 }
 
 const servers = [
-  await preview({ configFile, preview: { host: "127.0.0.1", port: 0 }, logLevel: "error" }),
-  await preview({
-    configFile,
-    root: blankRoot,
-    build: { outDir: blankDist },
-    preview: { host: "127.0.0.1", port: 0 },
-    logLevel: "error",
-  }),
+  await preview({ configFile, preview: listenOn(), logLevel: "error" }),
+  await previewBlank(blankDist),
 ];
-const [appOrigin = "", blankOrigin = ""] = servers.map(
-  (server) => server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "",
-);
+const [appOrigin = "", blankOrigin = ""] = servers.map(originOf);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
-const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
-// tsx names the functions handed to the page with a helper that only Node has.
-await context.addInitScript("globalThis.__name = (fn) => fn;");
 
-/** Milliseconds from the start of the navigation to the first frame that shows a heading. */
-async function firstHeading(page: Page, url: string): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
-  await page.goto(url, { waitUntil: "commit" });
-  const handle = await page.waitForFunction(
-    () => {
-      const headings = document.querySelectorAll("ion-title, h1, h2");
-      const shown = [...headings].some(
-        (heading) =>
-          heading.textContent?.trim() &&
-          heading.getBoundingClientRect().height > 0 &&
-          heading.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
-      );
-      return shown && performance.now();
-    },
-    null,
-    { polling: "raf", timeout: 60_000 },
-  );
-  const at = Number(await handle.jsonValue());
-  await cdp.detach();
-  return at;
+async function newContext(serviceWorkers: "allow" | "block"): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers });
+  await context.addInitScript(nameHelperScript);
+  await context.addInitScript(paintTimingScript("ion-title, h1, h2"));
+  return context;
 }
 
-async function run(url: string): Promise<number> {
+/** Milliseconds from the start of the navigation to the first heading with text painted. */
+async function run(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
   try {
-    return await firstHeading(page, url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    await page.goto(url, { waitUntil: "commit" });
+    return await paintOf(page, "\\S");
   } finally {
     await page.close();
   }
 }
 
+/** A first visit: nothing cached. */
+async function firstVisit(url: string): Promise<number> {
+  const context = await newContext("block");
+  try {
+    return await run(context, url);
+  } finally {
+    await context.close();
+  }
+}
+
+const repeat = await newContext("block");
+const withWorker = await newContext("allow");
 try {
   // One untimed round each, so the HTTP cache holds both builds as on a phone that ran them before.
-  await run(appOrigin);
-  await run(blankOrigin);
-  const app: number[] = [];
-  const blank: number[] = [];
+  await run(repeat, appOrigin);
+  await run(repeat, blankOrigin);
+  const installing = await withWorker.newPage();
+  await installing.goto(appOrigin);
+  // Without a worker this gives way after 20 seconds, and the last rows compare two HTTP cache visits.
+  await installing.evaluate(() =>
+    Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 20_000))]),
+  );
+  await installing.close();
+  await run(withWorker, appOrigin);
+  const probe = await withWorker.newPage();
+  await probe.goto(appOrigin);
+  const controlled = await probe.evaluate(() => navigator.serviceWorker.controller !== null);
+  await probe.close();
+
+  const first = { app: [] as number[], blank: [] as number[] };
+  const again = { app: [] as number[], blank: [] as number[] };
+  const worker = { on: [] as number[], off: [] as number[] };
   for (let i = 0; i < runs; i++) {
-    blank.push(await run(blankOrigin));
-    app.push(await run(appOrigin));
+    first.blank.push(await firstVisit(blankOrigin));
+    first.app.push(await firstVisit(appOrigin));
+    again.blank.push(await run(repeat, blankOrigin));
+    again.app.push(await run(repeat, appOrigin));
+    worker.off.push(again.app.at(-1) ?? Number.NaN);
+    worker.on.push(await run(withWorker, appOrigin));
   }
   const appBytes = upFrontBytes("dist");
   const blankBytes = upFrontBytes(blankDist);
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`.padStart(10);
-  const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
   console.log(`First screen against a blank Ionic React page, ${browser.version()}, Pixel 7 profile`);
   console.log("Up front, gzip:            app        blank      ratio");
   for (const type of ["js", "css"] as const) {
@@ -115,14 +114,23 @@ try {
   console.log(
     `  JS+CSS                 ${kib(appTotal)} ${kib(blankTotal)}   ${ratio(appTotal, blankTotal)}`,
   );
-  console.log(`First heading painted, ${throttling}x CPU, medians of ${runs} interleaved runs:`);
+  console.log(`First heading painted (element timing), ${throttling}x CPU, ${runs} interleaved pairs:`);
+  console.log("  First visits, nothing cached:");
+  console.log(`    home                     ${spread(first.app)}`);
+  console.log(`    blank                    ${spread(first.blank)}`);
+  console.log(`    home / blank             ${pairRatio(first.app, first.blank)}`);
+  console.log("  Repeat visits, HTTP cache:");
+  console.log(`    home                     ${spread(again.app)}`);
+  console.log(`    blank                    ${spread(again.blank)}`);
+  console.log(`    home / blank             ${pairRatio(again.app, again.blank)}`);
   console.log(
-    `  home heading ${ms(median(app))}, blank heading ${ms(median(blank))}, ratio ${ratio(median(app), median(blank))}`,
+    `  Repeat visits of home, service worker against the HTTP cache alone (${controlled ? "the worker controlled them" : "no worker took control"}):`,
   );
-  console.log(`  home runs:  ${app.map((value) => value.toFixed(0)).join(" ")}`);
-  console.log(`  blank runs: ${blank.map((value) => value.toFixed(0)).join(" ")}`);
+  console.log(`    with the worker          ${spread(worker.on)}`);
+  console.log(`    worker / HTTP cache      ${pairRatio(worker.on, worker.off)}`);
 } finally {
-  await context.close();
+  await repeat.close();
+  await withWorker.close();
   await browser.close();
   for (const server of servers) await server.close();
   rmSync(blankDist, { recursive: true, force: true });

@@ -6,18 +6,20 @@ import { bindDefaultPlatform } from "./platform";
 import { setupIonic } from "./ui/widgets/ionic_elements";
 import { ionicConfig } from "./ui/shell/navigation";
 import { preloadFileScreen } from "./ui/open_slug";
-import { SorvikApp } from "./ui/sorvik_app";
+import { preloadVisitorHome, SorvikApp } from "./ui/sorvik_app";
 import "./ui/global.css";
 
 async function main(): Promise<void> {
   setupIonic(ionicConfig);
   await bindDefaultPlatform();
-  // A share link that started the app is asked for, and its page's code
-  // loaded, while the stores get ready.
-  void prefetchLaunchLink().then((slug) => {
-    if (slug !== null) preloadFileScreen();
+  const ready = startUp();
+  // The link that started the app is asked for, and its page's code loaded,
+  // while the stores get ready.
+  void prefetchLaunchLink(ready).then((kind) => {
+    if (kind === "file") preloadFileScreen();
+    else if (kind === "bot") preloadVisitorHome();
   });
-  await startUp();
+  await ready;
   const root = document.getElementById("root");
   // Errors that a boundary catches are shown to the user; the app writes no log.
   if (root) createRoot(root, { onCaughtError: () => {} }).render(<SorvikApp />);

@@ -133,6 +133,35 @@ test.describe("PDF viewer", () => {
     await expect(counter(page)).toHaveText("3 / 4");
   });
 
+  test("a second open draws its pages with the worker the first one started", async ({ page }) => {
+    await page.addInitScript(() => {
+      const started: string[] = [];
+      Object.defineProperty(window, "startedWorkers", { value: started });
+      const BrowserWorker = window.Worker;
+      window.Worker = class extends BrowserWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          started.push(String(url));
+        }
+      };
+    });
+    const pdfWorkers = () =>
+      page.evaluate(() =>
+        (window as unknown as { startedWorkers: string[] }).startedWorkers.filter((url) =>
+          url.includes("pdf.worker"),
+        ),
+      );
+    const { stream } = await unlocked(page.request, "PhysicsNotes");
+    for (const open of [1, 2]) {
+      await openViewer(page, { name: "Physics unit 3 notes.pdf", kind: "pdf", url: stream });
+      await expect(counter(page)).toHaveText("1 / 4");
+      await expect(shownPage(page).locator("canvas").first()).toBeVisible();
+      expect(await pdfWorkers(), `workers started by open ${open}`).toHaveLength(1);
+      await shownPage(page).getByTestId("page-back").click();
+      await expect(counter(page)).toHaveCount(0);
+    }
+  });
+
   test("two fingers spread zoom the pages in, up to 4 times", async ({ page }) => {
     const { stream } = await unlocked(page.request, "AlgebraBook");
     await openViewer(page, { name: "Algebra workbook.pdf", kind: "pdf", url: stream });
@@ -170,13 +199,33 @@ test.describe("PDF viewer", () => {
 test.describe("image viewer", () => {
   test("shows the image zoomable on black", async ({ page }) => {
     const { stream } = await unlocked(page.request, "SunsetPic");
+    await page.goto("/");
+    // Every image element the viewer ever adds, so a second one drawn over the first is seen.
+    const added = await page.evaluateHandle(() => {
+      const images: HTMLImageElement[] = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLElement) images.push(...node.querySelectorAll("img"));
+            if (node instanceof HTMLImageElement) images.push(node);
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+      return images;
+    });
     await openViewer(page, { name: "Sunset at Marine Drive.jpg", kind: "image", url: stream });
     const image = shownPage(page).getByRole("img", { name: "Sunset at Marine Drive.jpg" });
     await expect(image).toBeVisible();
     await expect(shownPage(page).locator("ion-spinner")).toHaveCount(0);
     const box = await image.boundingBox();
-    // The whole image fits the screen's width at the smallest zoom.
-    expect(box?.width).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
+    const width = page.viewportSize()?.width ?? 0;
+    // The whole image fits the screen's width at the smallest zoom, in the middle.
+    expect(box?.width).toBeLessThanOrEqual(width);
+    expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - width / 2)).toBeLessThan(2);
+    const drawn = await added.evaluate(
+      (images) => images.filter((element) => element.alt === "Sunset at Marine Drive.jpg").length,
+    );
+    expect(drawn).toBe(1);
     await expectNoSeriousViolations(page);
     await snapBothSchemes(page, "viewer-image");
   });

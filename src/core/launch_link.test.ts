@@ -29,15 +29,15 @@ async function backend(status = 200, body = fileReply): Promise<TestServer> {
 }
 
 /** Starts the app from `link`, as main does. */
-async function launchFrom(link: string | null): Promise<string | null> {
+async function launchFrom(link: string | null): Promise<"file" | "bot" | null> {
   const links = boundFake().links;
   links.initial = link;
   const asked = vi.spyOn(links, "initialLink");
-  const slug = await prefetchLaunchLink();
+  const kind = await prefetchLaunchLink(Promise.resolve());
   // The router reads the same launch link, without asking the platform again.
   expect(await launchLink()).toBe(link);
   expect(asked).toHaveBeenCalledOnce();
-  return slug;
+  return kind;
 }
 
 afterEach(() => {
@@ -48,7 +48,7 @@ afterEach(() => {
 describe("prefetchLaunchLink", () => {
   it("asks for a share link's file at once, and gives that reply to its page once", async () => {
     const server = await backend();
-    expect(await launchFrom("https://sorvik.app/s/AbC123")).toBe("AbC123");
+    expect(await launchFrom("https://sorvik.app/s/AbC123")).toBe("file");
     expect(takeEarlyReply("Other1")).toBeNull();
     await expect(takeEarlyReply("AbC123")).resolves.toMatchObject({ slug: "AbC123", name: "Trip.mp4" });
     expect(server.requests.map((request) => request.url)).toEqual(["/api/v1/public/links/AbC123"]);
@@ -67,12 +67,12 @@ describe("prefetchLaunchLink", () => {
   });
 
   it.each([
-    ["a bot link", "https://sorvik.app/b/Demo1234?t=one-time"],
-    ["a link of neither kind", "https://example.com/about"],
-    ["no launch link", null],
-  ])("asks for nothing after %s", async (_case, link) => {
+    ["a bot link", "https://sorvik.app/b/Demo1234?t=one-time", "bot"],
+    ["a link of neither kind", "https://example.com/about", null],
+    ["no launch link", null, null],
+  ])("asks for no file after %s", async (_case, link, kind) => {
     const server = await backend();
-    expect(await launchFrom(link)).toBeNull();
+    expect(await launchFrom(link)).toBe(kind);
     expect(takeEarlyReply("Demo1234")).toBeNull();
     expect(server.requests).toEqual([]);
   });

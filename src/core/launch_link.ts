@@ -21,14 +21,27 @@ interface _EarlyReply {
 let _early: _EarlyReply | null = null;
 
 /**
- * Reads the link that started the app and, when it is a share link, starts
- * its public-link request at once. Gives the slug asked for, or null.
+ * Reads the link that started the app and starts its first requests at once:
+ * a share link's public-link request, or, once the stores are `ready`, a bot
+ * link's session exchange and feed. Gives the kind of link asked for, or null.
  */
-export async function prefetchLaunchLink(): Promise<string | null> {
+export async function prefetchLaunchLink(ready: Promise<void>): Promise<"file" | "bot" | null> {
   const link = platform().links.initialLink();
   _launchLink = link;
   const url = await link.catch(() => null);
-  const slug = url !== null && !botLinkFrom(url) ? slugFrom(url) : null;
+  if (url === null) return null;
+  const bot = botLinkFrom(url);
+  if (bot) {
+    // Its own small chunk: the first screen's code does not grow for the visitor mode.
+    import("./launch_visit").then(
+      ({ startEarlyVisit }) => startEarlyVisit(bot.token, ready),
+      () => {
+        // Without it the visitor home trades the token itself.
+      },
+    );
+    return "bot";
+  }
+  const slug = slugFrom(url);
   if (slug === null) return null;
   const reply = Api.publicLink(slug);
   const early: _EarlyReply = { slug, reply, at: Date.now(), file: null };
@@ -40,7 +53,7 @@ export async function prefetchLaunchLink(): Promise<string | null> {
     () => {},
   );
   _early = early;
-  return slug;
+  return "file";
 }
 
 /** The link that started the app: the one the early request read, else the platform's. */

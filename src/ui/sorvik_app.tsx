@@ -18,6 +18,11 @@ import "./sorvik_app.css";
 const loadVisitorHome = () => import("./visitor_screen/visitor_home");
 const loadUpdatePrompt = () => import("./update/update_prompt");
 
+/** Starts loading the visitor mode's code ahead of its first page; a failure shows on that page. */
+export function preloadVisitorHome(): void {
+  loadPage(loadVisitorHome).catch(() => {});
+}
+
 function pageFor(target: LinkTarget): PageRender {
   if (target.kind === "file") return fileScreenPage(target.slug);
   return () => <LazyPage load={loadVisitorHome} props={{ token: target.token }} />;
@@ -29,7 +34,7 @@ function pageFor(target: LinkTarget): PageRender {
 // app shows its page without the slide-in.
 function openAfterNextFrame(target: LinkTarget, launch: boolean): void {
   if (target.kind === "file") preloadFileScreen();
-  else loadPage(loadVisitorHome).catch(() => {});
+  else preloadVisitorHome();
   requestAnimationFrame(() => {
     void navigatorKey.current?.push(pageFor(target), { animated: !launch });
   });

@@ -9,7 +9,6 @@ import { Page } from "../shell/page";
 import { viewerRoute } from "../viewers/viewer_route";
 import { fmtBytes } from "../widgets/format";
 import { Icon } from "../widgets/icons";
-import { IonButton } from "../widgets/ionic_elements";
 import { useObservable } from "../widgets/use_observable";
 import { FileThumb, MessageView } from "../widgets/widgets";
 import type DownloadMenu from "./download_menu";
@@ -147,15 +146,15 @@ function DoneMenu({ file }: { file: DownloadedFile }) {
   };
   return (
     <>
-      <IonButton
-        fill="clear"
+      <button
+        type="button"
         className="sv-file-card-end"
         aria-label="Show menu"
         title="Show menu"
         onClick={(event) => open(event.nativeEvent)}
       >
         <Icon name="more_vert.filled" />
-      </IonButton>
+      </button>
       {menu && (
         <menu.Menu
           opener={menu.opener}

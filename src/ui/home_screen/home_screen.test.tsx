@@ -73,14 +73,18 @@ function saved(name: string, kind: string, size = 1536): DownloadedFile {
   return { name, path: `/storage/emulated/0/Download/Sorvik/${name}`, kind, size, at: new Date(2026, 11, 1) };
 }
 
-/** The app's stack with the home screen at its bottom, once it shows. */
-async function renderHome(): Promise<void> {
+function renderStack(): void {
   render(
     <IonApp>
       <NavigationRoot home={() => <HomeScreen />} />
       <MessageArea />
     </IonApp>,
   );
+}
+
+/** The app's stack with the home screen at its bottom, once it shows. */
+async function renderHome(): Promise<void> {
+  renderStack();
   await screen.findByText("Have a link?");
   // The stack shows its root outside act; this lets the screen's subscriptions start.
   await act(async () => {});
@@ -257,6 +261,26 @@ describe("home tab: recently opened", () => {
 
     expect(ads.natives).toHaveLength(1);
     expect(listOrder(document.getElementById("sv-home-panel-0") as HTMLElement)).toEqual(order);
+  });
+});
+
+describe("home tab: a long list", () => {
+  it("draws the cards that fit on the screen in the first frame, and all 30 just after", async () => {
+    const names = Array.from({ length: 30 }, (_, i) => `F${i}`);
+    History.items.set(names.map((name, i) => recent(`Slug${i}`, name)));
+    renderStack();
+    const panel = document.getElementById("sv-home-panel-0") as HTMLElement;
+    const firstFrame = listOrder(panel).filter((entry) => entry !== "ad");
+    expect(firstFrame.length).toBeGreaterThanOrEqual(4);
+    expect(firstFrame.length).toBeLessThan(30);
+    expect(firstFrame).toEqual(names.slice(0, firstFrame.length));
+
+    await waitFor(() => expect(panel.querySelectorAll(".sv-file-card")).toHaveLength(30));
+    act(() => void ads.lastNative().load());
+    expect(listOrder(panel)).toEqual([...names.slice(0, 3), "ad", ...names.slice(3)]);
+    // The card that stood in the first frame is the one still shown.
+    expect(ads.natives).toHaveLength(1);
+    expect(homePanel().getAllByRole("button", { name: "Remove" })).toHaveLength(30);
   });
 });
 

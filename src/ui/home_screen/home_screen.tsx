@@ -1,8 +1,9 @@
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { Downloads } from "../../core/downloads";
 import { AdBanner } from "../ad_slots/ad_banner";
 import { NavigationBar, TabPanel } from "../widgets/navigation_bar";
 import { useObservable } from "../widgets/use_observable";
+import { useAfterFirstFrame } from "./after_first_frame";
 import { DownloadsTab } from "./downloads_tab";
 import { HomeTab } from "./home_tab";
 import "./home_screen.css";
@@ -21,6 +22,8 @@ export function HomeScreen() {
   const activeCount = useObservable(Downloads.active).size;
   const footer = useRef<HTMLElement>(null);
   useMessagesAbove(footer);
+  // The hidden downloads tab is built once the first frame is out, so it doesn't hold it back.
+  const afterFirstFrame = useAfterFirstFrame();
 
   return (
     <>
@@ -29,9 +32,7 @@ export function HomeScreen() {
           <HomeTab />
         </TabPanel>
         <TabPanel id={_tabsId} index={_downloadsTab} selected={tab}>
-          <AfterFirstFrame>
-            <DownloadsTab shown={tab === _downloadsTab} />
-          </AfterFirstFrame>
+          {afterFirstFrame && <DownloadsTab shown={tab === _downloadsTab} />}
         </TabPanel>
       </div>
       <footer ref={footer} className="sv-home-footer">
@@ -55,23 +56,6 @@ export function HomeScreen() {
       </footer>
     </>
   );
-}
-
-/** Draws its children once the first frame is out, so they don't hold it back. */
-function AfterFirstFrame({ children }: { children: ReactNode }) {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame's callbacks run before it is painted; the timeout runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return drawn ? children : null;
 }
 
 /**

@@ -12,6 +12,7 @@ import { IonButton } from "../widgets/ionic_elements";
 import { TextField } from "../widgets/text_field";
 import { useObservable } from "../widgets/use_observable";
 import { BrandMark, FileThumb, MessageView } from "../widgets/widgets";
+import { useAfterFirstFrame } from "./after_first_frame";
 import { FileCard, saveFailed } from "./file_card";
 import { WithListAd } from "./list_ad";
 import { useOneAtATime } from "./one_at_a_time";
@@ -111,8 +112,13 @@ function Header() {
   );
 }
 
+/** The fewest pixels a recent-file card takes, so no more are drawn in the first frame than fit. */
+const _smallestCardHeight = 64;
+
 function RecentFiles({ onOpen }: { onOpen: (slug: string) => void }) {
   const items = useObservable(History.items);
+  // The cards the screen can show are drawn in the first frame, the rest just after it.
+  const all = useAfterFirstFrame();
   if (items.length === 0) {
     return (
       <MessageView
@@ -122,7 +128,7 @@ function RecentFiles({ onOpen }: { onOpen: (slug: string) => void }) {
       />
     );
   }
-  const cards = items.map((item) => ({
+  const cards = (all ? items : items.slice(0, Math.ceil(innerHeight / _smallestCardHeight))).map((item) => ({
     key: item.slug,
     card: <RecentCard item={item} onOpen={() => onOpen(item.slug)} />,
   }));
@@ -142,15 +148,15 @@ function RecentCard({ item, onOpen }: { item: RecentFile; onOpen: () => void }) 
       detail={item.size}
       onOpen={onOpen}
       end={
-        <IonButton
-          fill="clear"
+        <button
+          type="button"
           className="sv-file-card-end"
           aria-label="Remove"
           title="Remove"
           onClick={() => History.remove(item.slug).catch(saveFailed)}
         >
           <Icon name="close.round" size={20} />
-        </IonButton>
+        </button>
       }
     />
   );

@@ -47,6 +47,13 @@ export default function ImageViewer({ source }: ViewerProps) {
 
   const fit = natural && viewSize ? imageFit(natural, viewSize) : null;
   const error = failed || playable.state === "failed";
+  // One image, drawn as it arrives: held inside the view until its size is
+  // known, then set to the size that shows all of it.
+  const size = fit
+    ? { width: fit.width, height: fit.height }
+    : viewSize
+      ? { maxWidth: viewSize.width, maxHeight: viewSize.height }
+      : undefined;
   return (
     <>
       {_darkBar(source.name)}
@@ -57,19 +64,13 @@ export default function ImageViewer({ source }: ViewerProps) {
           ) : (
             <>
               {playable.state === "ready" && (
-                <TransformWrapper
-                  key={fit ? `${fit.width}x${fit.height}` : "loading"}
-                  minScale={1}
-                  maxScale={fit?.maxScale ?? 1}
-                  centerOnInit
-                  centerZoomedOut
-                >
+                <TransformWrapper minScale={1} maxScale={fit?.maxScale ?? 1} centerOnInit centerZoomedOut>
                   <TransformComponent wrapperClass="sv-image-zoom" contentClass="sv-image-zoom-content">
                     <img
                       src={playable.url}
                       alt={source.name}
-                      className={fit ? "sv-image" : "sv-image sv-image-loading"}
-                      style={fit ? { width: fit.width, height: fit.height } : undefined}
+                      className="sv-image"
+                      style={size}
                       onLoad={(event) => {
                         const { naturalWidth, naturalHeight } = event.currentTarget;
                         if (naturalWidth > 0 && naturalHeight > 0) {

@@ -6,6 +6,7 @@ import {
   getDocument,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
+  PDFWorker,
   VerbosityLevel,
 } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
@@ -20,9 +21,17 @@ const _options = {
   verbosity: VerbosityLevel.ERRORS,
 } as const;
 
+let _worker: PDFWorker | null = null;
+
+/** One worker for the app's life: its code is fetched and started once, not at every open. */
+function _sharedWorker(): PDFWorker {
+  if (_worker === null || _worker.destroyed) _worker = new PDFWorker({ verbosity: _options.verbosity });
+  return _worker;
+}
+
 export interface PdfOpening {
   document: Promise<PDFDocumentProxy>;
-  /** Closes the document and its worker, open or still opening. */
+  /** Closes the document, open or still opening; the worker stays for the next one. */
   destroy(): void;
 }
 
@@ -41,7 +50,7 @@ export function openPdf(source: MediaSource): PdfOpening {
         ? { data: await platform().files.read(localPath) }
         : { url: url ?? "", disableRange: true, disableStream: true };
     if (destroyed) throw new Error("The viewer was closed");
-    task = getDocument({ ..._options, ...from });
+    task = getDocument({ ..._options, ...from, worker: _sharedWorker() });
     return task.promise;
   })();
   return {

@@ -16,7 +16,19 @@ const _gap = 8;
 // Canvases are redrawn for a new zoom once the fingers rest.
 const _redrawDelayMs = 200;
 
-type _Document = { state: "opening" } | { state: "open"; pdf: PDFDocumentProxy } | { state: "failed" };
+/** `aspect`: page 1's height over its width, the shape every page is laid out in until it is drawn. */
+type _Document =
+  { state: "opening" } | { state: "open"; pdf: PDFDocumentProxy; aspect: number } | { state: "failed" };
+
+/** Page 1's shape, asked for with the document so the pages are laid out in the column's first frame. */
+async function _firstAspect(pdf: PDFDocumentProxy): Promise<number> {
+  try {
+    const { width, height } = (await pdf.getPage(1)).getViewport({ scale: 1 });
+    return height / width;
+  } catch {
+    return Math.SQRT2;
+  }
+}
 
 /** Shows a PDF as pages scrolling vertically, drawing only the pages near the screen. */
 export default function PdfViewer({ source }: ViewerProps) {
@@ -26,10 +38,12 @@ export default function PdfViewer({ source }: ViewerProps) {
   useEffect(() => {
     const opening = openPdf(source);
     let shown = true;
-    opening.document.then(
-      (pdf) => shown && setDocument({ state: "open", pdf }),
-      () => shown && setDocument({ state: "failed" }),
-    );
+    opening.document
+      .then(async (pdf) => ({ pdf, aspect: await _firstAspect(pdf) }))
+      .then(
+        ({ pdf, aspect }) => shown && setDocument({ state: "open", pdf, aspect }),
+        () => shown && setDocument({ state: "failed" }),
+      );
     return () => {
       shown = false;
       opening.destroy();
@@ -47,7 +61,7 @@ export default function PdfViewer({ source }: ViewerProps) {
   return (
     <Page title={source.name} actions={counter} footer={<AdBanner placement="viewer" />}>
       {document.state === "open" ? (
-        <PageColumn pdf={document.pdf} onPageChange={setCurrentPage} />
+        <PageColumn pdf={document.pdf} aspect={document.aspect} onPageChange={setCurrentPage} />
       ) : document.state === "failed" ? (
         <MessageView
           icon="error_outline.round"
@@ -81,40 +95,34 @@ function _centre(touches: TouchList, box: DOMRect): { x: number; y: number } {
 }
 
 /** The scrolling column of pages, with pinch zoom from 1 (page width = screen width) to 4. */
-function PageColumn({ pdf, onPageChange }: { pdf: PDFDocumentProxy; onPageChange: (page: number) => void }) {
+function PageColumn({
+  pdf,
+  aspect,
+  onPageChange,
+}: {
+  pdf: PDFDocumentProxy;
+  aspect: number;
+  onPageChange: (page: number) => void;
+}) {
   const scroller = useRef<HTMLElement>(null);
   const [width, setWidth] = useState(0);
-  const [aspect, setAspect] = useState<number | null>(null);
   const [zoom, setZoom] = useState(1);
   const [drawZoom, setDrawZoom] = useState(1);
   const [near, setNear] = useState<{ first: number; last: number }>({ first: 1, last: 1 });
   const pinch = useRef<_Pinch | null>(null);
 
-  // Every page is laid out in the shape of the first until it is drawn.
-  useEffect(() => {
-    let shown = true;
-    void pdf.getPage(1).then(
-      (page) => {
-        const { width: w, height: h } = page.getViewport({ scale: 1 });
-        if (shown) setAspect(h / w);
-      },
-      () => shown && setAspect(Math.SQRT2),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [pdf]);
-
-  useEffect(() => {
+  // Measured before the first paint, so page 1 is laid out and asked for in the column's first frame.
+  useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return undefined;
+    setWidth(element.clientWidth);
     const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
 
   const pageWidth = Math.max(width - 2 * _gap, 0) * zoom;
-  const pageHeight = aspect === null ? 0 : pageWidth * aspect;
+  const pageHeight = pageWidth * aspect;
   const stride = pageHeight + _gap * zoom;
 
   const follow = useCallback(() => {

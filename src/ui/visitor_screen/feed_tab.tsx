@@ -1,5 +1,6 @@
-import { type Ref, useCallback, useImperativeHandle, useLayoutEffect, useState } from "react";
+import { type Ref, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 import type { ApiException } from "../../core/api";
+import type { Settling } from "../../core/launch_visit";
 import { type FeedVideo, VisitorApi, type VisitorFeed, VisitorStore } from "../../core/visitor";
 import { LazyPage } from "../shell/lazy_page";
 import { type PageRender, useMounted, useNavigation } from "../shell/navigation";
@@ -41,16 +42,28 @@ export function videoDetails(video: FeedVideo): string {
   return parts.join(" · ");
 }
 
+export interface FeedTabProps {
+  ref?: Ref<TabHandle>;
+  /** The feed asked for beside start-up, taken by the first load. */
+  early: Settling<VisitorFeed | null> | null;
+  onChanged: () => void;
+}
+
 /** The videos tab: what can be watched for coins. */
-export function FeedTab({ ref, onChanged }: { ref?: Ref<TabHandle>; onChanged: () => void }) {
+export function FeedTab({ ref, early, onChanged }: FeedTabProps) {
   const mounted = useMounted();
   const navigation = useNavigation();
-  const [feed, setFeed] = useState<VisitorFeed | null>(null);
+  const [feed, setFeed] = useState<VisitorFeed | null>(() =>
+    early?.outcome.state === "kept" ? early.outcome.value : null,
+  );
   const [failure, setFailure] = useState<ApiException | null>(null);
+  const untaken = useRef(early);
 
   const load = useCallback(async () => {
+    const first = untaken.current;
+    untaken.current = null;
     try {
-      const next = await VisitorApi.feed();
+      const next = (first && (await first.promise)) ?? (await VisitorApi.feed());
       if (!mounted.current) return;
       setFeed(next);
       setFailure(null);

@@ -2,6 +2,8 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DeviceIdentity } from "../../core/device";
+import { startEarlyVisit, takeEarlyVisit } from "../../core/launch_visit";
+import { startUp } from "../../core/startup";
 import { VisitorStore } from "../../core/visitor";
 import { boundFake } from "../../testing/fake_platform";
 import { setupIonicForTests } from "../../testing/ui";
@@ -106,6 +108,59 @@ describe("VisitorHome: the session", () => {
     showHome();
     await userEvent.click(await screen.findByText("Back to the bot"));
     expect(boundFake().launched).toEqual(["https://t.me/OldBot"]);
+  });
+});
+
+describe("VisitorHome: the launch link's exchange, begun at start-up", () => {
+  it("shows the tabs and the feed from its first frame once both have come, asking nothing again", async () => {
+    const server = await backend();
+    startEarlyVisit("link-token", startUp());
+    await waitFor(() => expect(server.requestsTo("visitor/feed")).toHaveLength(1));
+    // The reply is read once it has come; a frame later the page finds it.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    showHome("link-token");
+    expect(screen.getByText("@SorvikDemoBot")).toBeTruthy();
+    expect(screen.getByText("Goa trip.webm")).toBeTruthy();
+    await waitFor(() => expect(server.requestsTo("visitor/wallet")).toHaveLength(1));
+    expect(server.requestsTo("visitor/session")).toHaveLength(1);
+    expect(server.requestsTo("visitor/feed")).toHaveLength(1);
+    expect(server.requestsTo("visitor/feed")[0]?.headers.authorization).toBe("Bearer vt-new");
+  });
+
+  it("waits for an exchange still on its way, and a page of another token makes its own", async () => {
+    const server = await backend();
+    const release = server.hold("visitor/session");
+    startEarlyVisit("link-token", startUp());
+    showHome("link-token");
+    expect(screen.getByLabelText("Opening your session")).toBeTruthy();
+    release();
+    expect(await screen.findByText("Goa trip.webm")).toBeTruthy();
+    expect(server.requestsTo("visitor/session")).toHaveLength(1);
+    expect(server.requestsTo("visitor/feed")).toHaveLength(1);
+  });
+
+  it("shows the refusal of an exchange that failed before the page showed", async () => {
+    const server = await backend();
+    server.answer("visitor/session", refused("This link has expired.", "bad_token"));
+    startEarlyVisit("link-token", startUp());
+    await waitFor(() => expect(server.requestsTo("visitor/session")).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    showHome("link-token");
+    expect(screen.getByText("This link has expired.")).toBeTruthy();
+    expect(server.requestsTo("visitor/session")).toHaveLength(1);
+  });
+
+  it("is not given to the page of another token", async () => {
+    const server = await backend();
+    startEarlyVisit("launch-token", startUp());
+    showHome("other-token");
+    await screen.findByText("Goa trip.webm");
+    const tokens = server.requestsTo("visitor/session").map((request) => JSON.parse(request.body).token);
+    expect(tokens.sort()).toEqual(["launch-token", "other-token"]);
+    // Still there for its own page; taken here so no later test finds it.
+    await takeEarlyVisit("launch-token")?.feed.promise;
   });
 });
 

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "react";
+import { type EarlyVisit, takeEarlyVisit } from "../../core/launch_visit";
 import { openBot, VisitorApi, VisitorStore } from "../../core/visitor";
 import { useMounted } from "../shell/navigation";
 import { Page } from "../shell/page";
@@ -19,9 +20,16 @@ const _tabs: ReadonlyArray<{ label: string; icon: IconName }> = [
 /** The screen a bot link opens: trades its token for a session, then the videos and coins tabs. */
 export default function VisitorHome({ token }: { token: string }) {
   const mounted = useMounted();
-  // The exchange starts as the screen first shows, so it opens in its loading state.
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  // The launch link's exchange, begun at start-up; once settled, its page shows at once.
+  const [early] = useState(() => takeEarlyVisit(token));
+  // Otherwise the exchange starts as the screen first shows, so it opens in its loading state.
+  const [loading, setLoading] = useState(() => (early?.session.outcome.state ?? "pending") === "pending");
+  const [error, setError] = useState(() => {
+    const outcome = early?.session.outcome;
+    return outcome?.state === "failed" && VisitorStore.token === null
+      ? asApiException(outcome.failure).error
+      : null;
+  });
   const [tab, setTab] = useState(0);
   const opened = useRef(false);
 
@@ -29,9 +37,7 @@ export default function VisitorHome({ token }: { token: string }) {
   useLayoutEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    setLoading(true);
-    setError(null);
-    VisitorApi.openSession(token)
+    (early?.session.promise ?? VisitorApi.openSession(token))
       .catch((failure: unknown) => {
         // A session kept from an earlier link is used when this one fails.
         if (VisitorStore.token === null && mounted.current) setError(asApiException(failure).error);
@@ -39,7 +45,7 @@ export default function VisitorHome({ token }: { token: string }) {
       .finally(() => {
         if (mounted.current) setLoading(false);
       });
-  }, [token, mounted]);
+  }, [token, early, mounted]);
 
   if (loading) return <IonSpinner className="sv-page-spinner" aria-label="Opening your session" />;
   if (error !== null || VisitorStore.token === null) {
@@ -57,10 +63,18 @@ export default function VisitorHome({ token }: { token: string }) {
     );
   }
   // The page is chosen anew at every rebuild, so a tab change after the session ended shows the page above.
-  return <TabsPage tab={tab} onTab={setTab} />;
+  return <TabsPage tab={tab} onTab={setTab} early={early} />;
 }
 
-function TabsPage({ tab, onTab }: { tab: number; onTab: (index: number) => void }) {
+function TabsPage({
+  tab,
+  onTab,
+  early,
+}: {
+  tab: number;
+  onTab: (index: number) => void;
+  early: EarlyVisit | null;
+}) {
   const feed = useRef<TabHandle>(null);
   const wallet = useRef<TabHandle>(null);
 
@@ -108,7 +122,7 @@ function TabsPage({ tab, onTab }: { tab: number; onTab: (index: number) => void 
     >
       <PullToRefresh onRefresh={refresh} />
       <div hidden={tab !== 0} className="sv-visitor-tab">
-        <FeedTab ref={feed} onChanged={() => void wallet.current?.load()} />
+        <FeedTab ref={feed} early={early?.feed ?? null} onChanged={() => void wallet.current?.load()} />
       </div>
       <div hidden={tab !== 1} className="sv-visitor-tab">
         <WalletTab ref={wallet} />

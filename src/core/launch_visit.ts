@@ -1,0 +1,58 @@
+import { VisitorApi, type VisitorFeed, VisitorStore } from "./visitor";
+
+// A cold start from a bot link trades its token, and then asks for the feed,
+// beside start-up, so the visitor home finds both on their way or come.
+
+/** Older than this, an early exchange is not given to a page. */
+const _freshMs = 30_000;
+
+/** What a promise has come to so far. */
+export type Outcome<T> =
+  { state: "pending" } | { state: "kept"; value: T } | { state: "failed"; failure: unknown };
+
+/** A promise with what it came to, once it has. */
+export interface Settling<T> {
+  readonly promise: Promise<T>;
+  readonly outcome: Outcome<T>;
+}
+
+function _settling<T>(promise: Promise<T>): Settling<T> {
+  const tracked: { promise: Promise<T>; outcome: Outcome<T> } = { promise, outcome: { state: "pending" } };
+  promise.then(
+    (value) => {
+      tracked.outcome = { state: "kept", value };
+    },
+    (failure: unknown) => {
+      tracked.outcome = { state: "failed", failure };
+    },
+  );
+  return tracked;
+}
+
+export interface EarlyVisit {
+  /** The session exchange; its failure is the visitor home's to judge. */
+  readonly session: Settling<void>;
+  /** The feed asked for once the exchange settled, or null when no session was left to ask with. */
+  readonly feed: Settling<VisitorFeed | null>;
+}
+
+let _early: { token: string; at: number; visit: EarlyVisit } | null = null;
+
+/**
+ * Starts the session exchange of a bot link's token once the stores are
+ * `ready` (the device's identity and the stored session read), then asks for
+ * the feed.
+ */
+export function startEarlyVisit(token: string, ready: Promise<void>): void {
+  const session = ready.then(() => VisitorApi.openSession(token));
+  const feed = session.catch(() => {}).then(() => (VisitorStore.token === null ? null : VisitorApi.feed()));
+  _early = { token, at: Date.now(), visit: { session: _settling(session), feed: _settling(feed) } };
+}
+
+/** The early exchange of this token, given once; null when there is none or it is stale. */
+export function takeEarlyVisit(token: string): EarlyVisit | null {
+  const early = _early;
+  if (early?.token !== token) return null;
+  _early = null;
+  return Date.now() - early.at < _freshMs ? early.visit : null;
+}
