@@ -6,6 +6,7 @@ import { platform } from "../platform";
 import { HomeScreen } from "./home_screen/home_screen";
 import { fileScreenPage, preloadFileScreen } from "./open_slug";
 import { startBackButton } from "./shell/back_button";
+import { coverWhileAdsShow } from "./shell/full_screen_ads";
 import { LazyPage, loadPage } from "./shell/lazy_page";
 import { MessageArea } from "./shell/messages";
 import { NavigationRoot, navigatorKey, type PageRender } from "./shell/navigation";
@@ -41,10 +42,12 @@ function useRootServices(router: LinkRouter): void {
     void checkInstallReferrer(router);
     const stopResume = platform().lifecycle.onResume(() => AppOpenAds.onResume());
     const stopBack = startBackButton();
+    const stopCover = coverWhileAdsShow();
     return () => {
       stopLinks();
       stopResume();
       stopBack();
+      stopCover();
     };
   }, [router]);
 }

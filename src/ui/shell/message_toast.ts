@@ -6,6 +6,18 @@ import type { Message } from "./message";
 defineCustomElement();
 
 /**
+ * Where a message covers no action: at the top while a sheet is open (its
+ * buttons are at the bottom), else just above the shown page's bottom bar
+ * (its banner ad or its navigation), else at the bottom.
+ */
+function _placement(): { position: "top" | "bottom"; positionAnchor?: HTMLElement } {
+  if (document.querySelector("ion-modal.show-modal")) return { position: "top" };
+  const pages = document.querySelectorAll("ion-nav > .ion-page:not(.ion-page-hidden)");
+  const footer = pages[pages.length - 1]?.querySelector<HTMLElement>(":scope > ion-footer");
+  return footer ? { position: "bottom", positionAnchor: footer } : { position: "bottom" };
+}
+
+/**
  * Presents one message at the bottom of the screen and gives the way to close
  * it early; `onClosed` runs once it has gone, however it went.
  */
@@ -15,7 +27,7 @@ export function presentToast(message: Message, displayMs: number, onClosed: () =
     message: message.text,
     duration: action ? 0 : displayMs,
     buttons: action ? [{ text: action.label, handler: action.run }] : undefined,
-    position: "bottom",
+    ..._placement(),
     swipeGesture: "vertical",
   });
   void toast.then(async (element) => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { AdBanner } from "../ad_slots/ad_banner";
-import { useMounted } from "../shell/navigation";
+import { useOnTop, usePausedWhileCovered } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { fmtDuration } from "../widgets/format";
 import { Icon } from "../widgets/icons";
@@ -59,13 +59,14 @@ export function sliderRange(view: Pick<_PlayerView, "positionMs" | "durationMs">
 
 /** Plays one audio file with a position slider and 10-second steps. */
 export default function AudioViewer({ source }: ViewerProps) {
-  const mounted = useMounted();
+  const onTop = useOnTop();
   const playable = usePlayableUrl(source);
   // Created with the screen, so the controls always have a player to act on.
   const [audio] = useState(() => new Audio());
   const [view, setView] = useState<_PlayerView>(() => _viewOf(audio));
   const [errorText, setErrorText] = useState<string | null>(null);
   const dragging = useRef<number | null>(null);
+  usePausedWhileCovered(() => audio.pause());
 
   useEffect(() => {
     const update = () => setView(_viewOf(audio));
@@ -81,7 +82,7 @@ export default function AudioViewer({ source }: ViewerProps) {
   useEffect(() => {
     if (playable.state === "loading") return;
     const failed = () => {
-      if (mounted.current) setErrorText(_errorText);
+      if (!onTop.gone) setErrorText(_errorText);
     };
     if (playable.state === "failed") {
       failed();
@@ -94,7 +95,7 @@ export default function AudioViewer({ source }: ViewerProps) {
       if (!(error instanceof DOMException && error.name === "AbortError")) failed();
     });
     return () => audio.removeEventListener("error", failed);
-  }, [audio, playable, mounted]);
+  }, [audio, playable, onTop]);
 
   const seek = (positionMs: number) => {
     audio.currentTime = positionMs / 1000;

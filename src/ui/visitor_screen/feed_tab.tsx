@@ -2,7 +2,8 @@ import { type Ref, useCallback, useImperativeHandle, useLayoutEffect, useState }
 import type { ApiException } from "../../core/api";
 import { type FeedVideo, VisitorApi, type VisitorFeed, VisitorStore } from "../../core/visitor";
 import { LazyPage } from "../shell/lazy_page";
-import { type PageRender, useMounted, useNavigation } from "../shell/navigation";
+import { type PageRender, useNavigation } from "../shell/navigation";
+import { useOnTop } from "../shell/on_top";
 import { fmtDuration } from "../widgets/format";
 import { Icon } from "../widgets/icons";
 import { IonButton, IonSpinner } from "../widgets/ionic_elements";
@@ -40,7 +41,7 @@ export function videoDetails(video: FeedVideo): string {
 
 /** The videos tab: what can be watched for coins. */
 export function FeedTab({ ref, onChanged }: { ref?: Ref<TabHandle>; onChanged: () => void }) {
-  const mounted = useMounted();
+  const onTop = useOnTop();
   const navigation = useNavigation();
   const [feed, setFeed] = useState<VisitorFeed | null>(null);
   const [failure, setFailure] = useState<ApiException | null>(null);
@@ -48,15 +49,15 @@ export function FeedTab({ ref, onChanged }: { ref?: Ref<TabHandle>; onChanged: (
   const load = useCallback(async () => {
     try {
       const next = await VisitorApi.feed();
-      if (!mounted.current) return;
+      if (onTop.gone) return;
       setFeed(next);
       setFailure(null);
     } catch (error) {
       const failed = asApiException(error);
       if (failed.code === "visitor_session") await VisitorStore.clear();
-      if (mounted.current) setFailure(failed);
+      if (!onTop.gone) setFailure(failed);
     }
-  }, [mounted]);
+  }, [onTop]);
 
   useImperativeHandle(ref, () => ({ load }), [load]);
 
