@@ -68,6 +68,11 @@ export class LayerStack {
     this.#changed();
   }
 
+  /** Still open, shown or covered. */
+  has(layer: Layer): boolean {
+    return this.#layers.includes(layer as _Layer);
+  }
+
   /**
    * Shown means on top: the layer is open and neither a page, a screen nor an ad
    * covers it. An overlay of its own does not cover a page.

@@ -70,12 +70,14 @@ export function useShown(): boolean {
  * page's media and clocks stop; nothing resumes by itself. Returns whether it is shown.
  */
 export function usePausedWhileCovered(pause: () => void): boolean {
+  const layer = useOwnLayer();
   const shown = useShown();
   const latest = useRef(pause);
   latest.current = pause;
   useEffect(() => {
-    if (!shown) latest.current();
-  }, [shown]);
+    // A layer that has closed is not covered: its view is going away.
+    if (!shown && layer && layers.has(layer)) latest.current();
+  }, [shown, layer]);
   return shown;
 }
 
