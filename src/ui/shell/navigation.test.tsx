@@ -178,6 +178,15 @@ describe("Page", () => {
   });
 });
 
+/** Leaves full-screen mode on the first back press, and lets the page close on the next. */
+function FullScreenPlayer({ answered }: { answered: string[] }) {
+  useBackButton((next) => {
+    answered.push("player");
+    if (answered.length > 1) next();
+  });
+  return <p>Player page</p>;
+}
+
 describe("the back button", () => {
   let stop: Unsubscribe | undefined;
   beforeEach(() => {
@@ -199,16 +208,9 @@ describe("the back button", () => {
   it("asks a view's own step back first, which may pass it on to its page", async () => {
     await showHome();
     const answered: string[] = [];
-    function FullScreenPlayer() {
-      useBackButton((next) => {
-        answered.push("player");
-        if (answered.length > 1) next();
-      });
-      return <p>Player page</p>;
-    }
     let closed = false;
     void live()
-      .push(() => <FullScreenPlayer />)
+      .push(() => <FullScreenPlayer answered={answered} />)
       .then(() => {
         closed = true;
       });
