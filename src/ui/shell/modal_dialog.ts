@@ -10,6 +10,12 @@ function _focusables(dialog: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Focuses a control, or the native control inside an Ionic one. */
+function _focus(element: HTMLElement): void {
+  const inner = element.shadowRoot?.querySelector<HTMLElement>("button, input, [tabindex]");
+  (inner ?? element).focus();
+}
+
 /** Tab and Shift+Tab go round the dialog's own controls and never leave it. */
 function _keepFocusIn(dialog: HTMLElement, event: KeyboardEvent): void {
   if (event.key !== "Tab") return;
@@ -21,7 +27,7 @@ function _keepFocusIn(dialog: HTMLElement, event: KeyboardEvent): void {
   const leaving = event.shiftKey ? active === first || !dialog.contains(active) : active === last;
   if (!leaving && dialog.contains(active)) return;
   event.preventDefault();
-  (event.shiftKey ? last : first).focus();
+  _focus(event.shiftKey ? last : first);
 }
 
 /**
@@ -41,7 +47,8 @@ export function useModalDialog(
   useEffect(() => {
     const layer = layers.open("overlay", () => latest.current());
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    (initial.current ?? dialog.current)?.focus();
+    const start = initial.current ?? dialog.current;
+    if (start) _focus(start);
     const onKey = (event: KeyboardEvent) => {
       if (dialog.current && layers.isShown(layer)) _keepFocusIn(dialog.current, event);
     };
