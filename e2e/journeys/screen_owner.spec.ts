@@ -307,7 +307,10 @@ async function uncovered(target: Locator): Promise<boolean> {
   return target.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return top !== null && (element.contains(top) || top === element);
+    // Inside an Ionic button the point is reported on the button itself.
+    const root = element.getRootNode();
+    const owner = root instanceof ShadowRoot ? root.host : element;
+    return top !== null && owner.contains(top);
   });
 }
 
@@ -333,7 +336,7 @@ test("messages cover neither the sheet's Send button nor the page's banner, and 
     reached = await page.evaluate(
       () =>
         document.activeElement?.tagName === "ION-TOAST" &&
-        document.activeElement.shadowRoot?.activeElement?.textContent?.trim() === "Open",
+        document.activeElement.shadowRoot?.activeElement?.textContent?.includes("Open") === true,
     );
   }
   expect(reached).toBe(true);
@@ -344,7 +347,7 @@ test("messages cover neither the sheet's Send button nor the page's banner, and 
   const send = reportSheet(page).getByRole("button", { name: "Send report" });
   await expect(send).toBeVisible();
   await page.waitForTimeout(400);
+  await snapBothSchemes(page, "owner-message-over-sheet");
   expect(await uncovered(send)).toBe(true);
   await expectAccessible(page);
-  await snapBothSchemes(page, "owner-message-over-sheet");
 });

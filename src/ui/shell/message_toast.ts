@@ -2,6 +2,7 @@
 import { toastController } from "@ionic/core/components";
 import { defineCustomElement } from "@ionic/core/components/ion-toast.js";
 import type { Message } from "./message";
+import "./message_toast.css";
 
 defineCustomElement();
 
@@ -32,6 +33,8 @@ export function presentToast(message: Message, displayMs: number, onClosed: () =
   });
   void toast.then(async (element) => {
     await element.present();
+    // Ionic takes its overlays out of the Tab order, and with them the action inside.
+    if (action) element.removeAttribute("tabindex");
     await element.onDidDismiss();
     onClosed();
   });
