@@ -193,13 +193,13 @@ test("a coin video covered by a later link's page stops playing and counting", a
   }, `${origin}/s/SunsetPic`);
   await expect(shownPage(page).getByRole("heading", { name: "Sunset at Marine Drive.jpg" })).toBeVisible();
   await expect(coinVideo).toHaveClass(/ion-page-hidden/);
-  await snapBothSchemes(page, "owner-coin-video-covered");
-  await expectAccessible(page);
   await expect.poll(async () => (await playing()).paused).toBe(true);
   const coveredAt = (await playing()).time;
   const counted = await ring.getAttribute("aria-label");
   await page.waitForTimeout(2500);
   expect((await playing()).time).toBe(coveredAt);
+  await snapBothSchemes(page, "owner-coin-video-covered");
+  await expectAccessible(page);
 
   // Back on top, it resumes nothing by itself, and counted nothing meanwhile.
   await pressBack(page);
@@ -222,9 +222,10 @@ test("a file page left while its unlock waits for the ad shows no ad, and the se
   await pressBack(page);
   await expect(shownPage(page).getByText("Have a link?")).toBeVisible();
 
-  await expect.poll(async () => (await demoState(request)).completions.length, { timeout: 10_000 }).toBe(1);
-  await page.waitForTimeout(500);
+  // Long enough for the ad to have loaded.
+  await page.waitForTimeout(3500);
   expect(await mostAdsOnScreen(page)).toBe(0);
+  await expect.poll(async () => (await demoState(request)).completions.length, { timeout: 10_000 }).toBe(1);
   const [completion] = (await demoState(request)).completions;
   expect(completion).toMatchObject({ slug: "FestPhotos", ad_shown: false });
   await snapBothSchemes(page, "owner-left-during-ad");
@@ -244,9 +245,9 @@ test("a coin video left before its ad starts shows no ad, and the server still h
   await pressBack(page);
   await expect(shownPage(page).getByText("+10 coins per code")).toBeVisible();
 
-  await expect.poll(async () => (await demoState(request)).completions.length, { timeout: 10_000 }).toBe(1);
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(3500);
   expect(await mostAdsOnScreen(page)).toBe(0);
+  await expect.poll(async () => (await demoState(request)).completions.length, { timeout: 10_000 }).toBe(1);
   await expectAccessible(page);
 });
 
@@ -261,10 +262,30 @@ test("Download while the after-view ad loads never puts two ads on screen", asyn
   await quickAds(request, { interstitial: { loadDelayMs: 1500, closableAfterS: 0, rewardAfterS: 1 } });
   await pressBack(page);
   await file.getByRole("button", { name: "Download" }).click();
+  // Both ads have loaded by now; only one of them may be on screen.
+  await page.waitForTimeout(2500);
   await closeAd(page);
   await closeAd(page);
   await expect(messageArea(page).getByText("Saved to Downloads/Sorvik")).toBeVisible({ timeout: 20_000 });
   expect(await mostAdsOnScreen(page)).toBe(1);
+  await expectAccessible(page);
+});
+
+test("Play while the after-view ad loads opens the viewer with no ad over it", async ({ page, request }) => {
+  await countAdsOnScreen(page);
+  await request.post("/__demo/config", { data: { ads: { gap_s: 0, after_view: true } } });
+  const file = await openLink(page, "PhysicsNotes", "Physics unit 3 notes.pdf");
+  await file.getByRole("button", { name: "View / Download" }).click();
+  await closeAd(page);
+  await expect(shownPage(page).locator("ion-title")).toHaveText("Physics unit 3 notes.pdf");
+  await quickAds(request, { interstitial: { loadDelayMs: 1500, closableAfterS: 0, rewardAfterS: 1 } });
+  await pressBack(page);
+  await file.getByRole("button", { name: "Open" }).click();
+  const viewer = shownPage(page);
+  await expect(viewer.locator("ion-title")).toHaveText("Physics unit 3 notes.pdf");
+  await page.waitForTimeout(2500);
+  expect(await mostAdsOnScreen(page)).toBe(1);
+  await expect(page.getByTestId("ad-overlay")).toHaveCount(0);
   await expectAccessible(page);
 });
 

@@ -59,6 +59,7 @@ export class FileScreenState {
   /** Actions under way, from the press on, so a second press while the URLs renew does nothing. */
   readonly #pressed = new Set<"open" | "download">();
   readonly #ads: ScreenAds;
+  #viewing = false;
 
   constructor(
     readonly slug: string,
@@ -131,8 +132,7 @@ export class FileScreenState {
     this.#rebuild({ unlocked, phase: "unlocked", status: "" });
     if (!this.isShown()) return;
     const route = viewerRoute(this.#media(unlocked));
-    // Under the same guard as "Play", so a press while it opens opens no second one.
-    if (route) void this.#once("open", () => this.#showViewer(route));
+    if (route) void this.#showViewer(route);
   }
 
   /** Best effort: nothing the device or the server says here touches the unlock. */
@@ -173,9 +173,17 @@ export class FileScreenState {
     };
   }
 
+  /** One viewer at a time, whoever opens it (the unlock or "Play"); the after-view ad follows its close. */
   async #showViewer(route: PageRender): Promise<void> {
-    await this.navigator.push(route);
-    if (AdConfig.current.afterView) await this.#ads.showExtra();
+    if (this.#viewing) return;
+    this.#viewing = true;
+    try {
+      await this.navigator.push(route);
+    } finally {
+      this.#viewing = false;
+    }
+    // Not awaited: "Play" may open the viewer again while the ad loads, and the ad then gives way.
+    if (AdConfig.current.afterView) void this.#ads.showExtra();
   }
 
   /** "Play" / "Open": the viewer for the unlocked kind, or a download when there is none. */
