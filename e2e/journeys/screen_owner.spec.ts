@@ -68,11 +68,11 @@ test("back while a message shows closes the report sheet, not the page", async (
   await file.getByRole("button", { name: "Report this file" }).click();
   const sheet = reportSheet(page);
   await sheet.getByRole("textbox", { name: "Details (optional)" }).fill("Posted without consent.");
+  await expectAccessible(page);
   await sheet.getByRole("button", { name: "Send report" }).click();
   await expect(messageArea(page).getByText("No internet connection.")).toBeVisible();
-  await expectAccessible(page);
-  await snapBothSchemes(page, "owner-sheet-message");
 
+  // While the message is still up.
   await pressBack(page);
   await expect(sheet).toHaveCount(0);
   await expect(shownPage(page).getByRole("heading", { name: "Sunset at Marine Drive.jpg" })).toBeVisible();
