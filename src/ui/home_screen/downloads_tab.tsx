@@ -2,7 +2,6 @@ import { useEffect, useState } from "react";
 import { AdConfig } from "../../core/app_config";
 import { type ActiveDownload, type DownloadedFile, Downloads } from "../../core/downloads";
 import { platform } from "../../platform";
-import { screenAds } from "../shell/full_screen_ads";
 import { toast } from "../shell/messages";
 import { type Navigator, useNavigation } from "../shell/navigation";
 import { useOnTop } from "../shell/on_top";
@@ -94,7 +93,11 @@ async function _open(file: DownloadedFile, navigation: Navigator, isShown: () =>
   const viewer = viewerRoute({ name: file.name, kind: file.kind, localPath: file.path });
   if (viewer) {
     await navigation.push(viewer);
-    if (AdConfig.current.afterView) await screenAds(isShown).showExtra({ respectGap: true });
+    if (AdConfig.current.afterView) {
+      // Loaded with the first ad of the home screen: the first screen shows none.
+      const { screenAds } = await import("../shell/full_screen_ads");
+      await screenAds(isShown).showExtra({ respectGap: true });
+    }
     return;
   }
   const answer = await platform()

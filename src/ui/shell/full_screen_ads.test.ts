@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdConfig } from "../../core/app_config";
 import { FakeAds } from "../../testing/fake_ads";
 import { boundFake } from "../../testing/fake_platform";
-import { coverWhileAdsShow, screenAds } from "./full_screen_ads";
+import { coverWhileAdsShow } from "./ad_cover";
+import { screenAds } from "./full_screen_ads";
 import { layers } from "./layers";
 
 let ads: FakeAds;

@@ -1,6 +1,4 @@
-import { AdGate, AdOutcome, fullScreenAdOnScreen } from "../../core/ad_gate";
-import type { Unsubscribe } from "../../platform/ports";
-import { type Layer, layers } from "./layers";
+import { AdGate, AdOutcome } from "../../core/ad_gate";
 
 /**
  * A screen's full-screen ads. One request runs at a time, app-wide, from its
@@ -41,26 +39,5 @@ export function screenAds(isShown: () => boolean): ScreenAds {
     showExtra: ({ respectGap = true } = {}) =>
       ifShown(() => AdGate.showExtra({ respectGap, wanted: isShown }), false),
     showRewardedBreak: () => ifShown(() => AdGate.showRewardedBreak(isShown), AdOutcome.notWanted),
-  };
-}
-
-/**
- * Keeps a layer over everything while any full-screen ad is on screen, so the
- * pages under it are covered and back does not reach them. Started once by the root.
- */
-export function coverWhileAdsShow(): Unsubscribe {
-  let layer: Layer | null = null;
-  const sync = (showing: boolean) => {
-    if (showing && !layer) layer = layers.open("ad", () => {});
-    if (!showing && layer) {
-      layer.close();
-      layer = null;
-    }
-  };
-  sync(fullScreenAdOnScreen.value);
-  const stop = fullScreenAdOnScreen.subscribe(sync);
-  return () => {
-    stop();
-    sync(false);
   };
 }

@@ -83,11 +83,6 @@ export class LayerStack {
     return this.#layers.slice(index + 1).every((above) => above.kind === "overlay");
   }
 
-  /** The kinds from the bottom up, for what sits on top. */
-  kinds(): LayerKind[] {
-    return this.#layers.map((layer) => layer.kind);
-  }
-
   /**
    * Hands a back press to the top layer: its added handlers first, then its
    * own. False when it fell through every layer, which leaves the app.

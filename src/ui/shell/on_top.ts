@@ -1,19 +1,11 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type BackHandler, type Layer, type LayerKind, layers } from "./layers";
 
 /** The layer a view is drawn in: its page, or the sheet or dialog around it. */
 export const LayerContext = createContext<Layer | null>(null);
 
 /** The layer a view first appeared in; a view never moves to another. */
-function useOwnLayer(): Layer | null {
+export function useOwnLayer(): Layer | null {
   const current = useContext(LayerContext);
   const own = useRef<Layer | null>(null);
   own.current ??= current;
@@ -54,31 +46,6 @@ export function useOnTop(): OnTop {
     },
   }));
   return answer;
-}
-
-/** Whether the calling view's layer is shown now, redrawn whenever that changes. */
-export function useShown(): boolean {
-  const layer = useOwnLayer();
-  return useSyncExternalStore(
-    (changed) => layers.subscribe(changed),
-    () => layer === null || layers.isShown(layer),
-  );
-}
-
-/**
- * Runs `pause` whenever the calling view's layer gets covered, as a covered
- * page's media and clocks stop; nothing resumes by itself. Returns whether it is shown.
- */
-export function usePausedWhileCovered(pause: () => void): boolean {
-  const layer = useOwnLayer();
-  const shown = useShown();
-  const latest = useRef(pause);
-  latest.current = pause;
-  useEffect(() => {
-    // A layer that has closed is not covered: its view is going away.
-    if (!shown && layer && layers.has(layer)) latest.current();
-  }, [shown, layer]);
-  return shown;
 }
 
 /** Keeps a layer of this kind on screen while the calling view is mounted; back reaching it runs `back`. */

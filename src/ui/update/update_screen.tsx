@@ -1,7 +1,6 @@
 import type { AppUpdate } from "../../core/app_update";
 import { DeviceIdentity } from "../../core/device";
 import { platform } from "../../platform";
-import { useLayer } from "../shell/on_top";
 import { Icon } from "../widgets/icons";
 import { IonButton } from "../widgets/ionic_elements";
 import { BrandMark } from "../widgets/widgets";
@@ -20,12 +19,8 @@ export async function openUpdateLink(url: string): Promise<void> {
   if (url !== "") await urlLauncher.open(url).catch(() => false);
 }
 
-const _stay = () => {};
-
 /** Stands in for the whole app while the running version is no longer supported. */
-export function UpdateRequiredScreen({ policy }: { policy: AppUpdate }) {
-  // Back stays here: there is nothing to go back to, and leaving would skip the update.
-  useLayer("screen", _stay);
+export default function UpdateRequiredScreen({ policy }: { policy: AppUpdate }) {
   return (
     <div className="ion-page sv-update-required">
       <div className="sv-update-required-column">

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { AdBanner } from "../ad_slots/ad_banner";
-import { useOnTop, usePausedWhileCovered } from "../shell/on_top";
+import { usePausedWhileCovered } from "../shell/covered";
+import { useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { fmtDuration } from "../widgets/format";
 import { Icon } from "../widgets/icons";

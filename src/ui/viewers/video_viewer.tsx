@@ -1,10 +1,11 @@
 import { useCallback, useId, useRef, useState } from "react";
 import { AdConfig } from "../../core/app_config";
 import { AdBanner } from "../ad_slots/ad_banner";
+import { usePausedWhileCovered } from "../shell/covered";
 import { screenAds } from "../shell/full_screen_ads";
 import { useModalDialog } from "../shell/modal_dialog";
 import { useNavigation } from "../shell/navigation";
-import { useOnTop, usePausedWhileCovered } from "../shell/on_top";
+import { useOnTop } from "../shell/on_top";
 import { Icon } from "../widgets/icons";
 import { IonButton, IonContent, IonFooter, IonSpinner } from "../widgets/ionic_elements";
 import { BreakClock, type PlayerState, runAdBreak } from "./video_breaks";
