@@ -3,6 +3,7 @@ import {
   closeAd,
   expectAccessible,
   messageArea,
+  openLink,
   quickAds,
   resetBackend,
   shownPage,
@@ -25,15 +26,6 @@ async function pressBack(page: Page): Promise<void> {
 
 async function demoState(request: APIRequestContext) {
   return (await request.get("/__demo/state")).json();
-}
-
-async function openLink(page: Page, slug: string, name: string): Promise<Locator> {
-  const config = page.waitForResponse((response) => response.url().endsWith("/api/v1/app/config"));
-  await page.goto(`/s/${slug}`);
-  await config;
-  const shown = shownPage(page);
-  await expect(shown.getByRole("heading", { name })).toBeVisible();
-  return shown;
 }
 
 /** Opens a link from the home page's field, as a user does who has a message on screen. */
@@ -210,6 +202,14 @@ test("a coin video covered by a later link's page stops playing and counting", a
   await expectAccessible(page);
 });
 
+/** Once the ad of a screen left behind has had time to load: none appeared, and the view was completed. */
+async function expectNoAdButTheView(page: Page, request: APIRequestContext) {
+  await page.waitForTimeout(3500);
+  expect(await mostAdsOnScreen(page)).toBe(0);
+  await expect.poll(async () => (await demoState(request)).completions.length, { timeout: 10_000 }).toBe(1);
+  return (await demoState(request)).completions[0];
+}
+
 test("a file page left while its unlock waits for the ad shows no ad, and the server still hears the view", async ({
   page,
   request,
@@ -222,11 +222,7 @@ test("a file page left while its unlock waits for the ad shows no ad, and the se
   await pressBack(page);
   await expect(shownPage(page).getByText("Have a link?")).toBeVisible();
 
-  // Long enough for the ad to have loaded.
-  await page.waitForTimeout(3500);
-  expect(await mostAdsOnScreen(page)).toBe(0);
-  await expect.poll(async () => (await demoState(request)).completions.length, { timeout: 10_000 }).toBe(1);
-  const [completion] = (await demoState(request)).completions;
+  const completion = await expectNoAdButTheView(page, request);
   expect(completion).toMatchObject({ slug: "FestPhotos", ad_shown: false });
   await snapBothSchemes(page, "owner-left-during-ad");
   await expectAccessible(page);
@@ -245,22 +241,28 @@ test("a coin video left before its ad starts shows no ad, and the server still h
   await pressBack(page);
   await expect(shownPage(page).getByText("+10 coins per code")).toBeVisible();
 
-  await page.waitForTimeout(3500);
-  expect(await mostAdsOnScreen(page)).toBe(0);
-  await expect.poll(async () => (await demoState(request)).completions.length, { timeout: 10_000 }).toBe(1);
+  await expectNoAdButTheView(page, request);
   await expectAccessible(page);
 });
 
-test("Download while the after-view ad loads never puts two ads on screen", async ({ page, request }) => {
+/**
+ * Unlocks the PDF, whose viewer opens, and goes back from it; the after-view
+ * ad then loads slowly, and the file page is given while it does.
+ */
+async function leaveViewerWhileTheAdLoads(page: Page, request: APIRequestContext): Promise<Locator> {
   await countAdsOnScreen(page);
   await request.post("/__demo/config", { data: { ads: { gap_s: 0, after_view: true, on_download: true } } });
   const file = await openLink(page, "PhysicsNotes", "Physics unit 3 notes.pdf");
   await file.getByRole("button", { name: "View / Download" }).click();
   await closeAd(page);
   await expect(shownPage(page).locator("ion-title")).toHaveText("Physics unit 3 notes.pdf");
-  // The after-view ad loads slowly; "Download" is pressed meanwhile.
   await quickAds(request, { interstitial: { loadDelayMs: 1500, closableAfterS: 0, rewardAfterS: 1 } });
   await pressBack(page);
+  return file;
+}
+
+test("Download while the after-view ad loads never puts two ads on screen", async ({ page, request }) => {
+  const file = await leaveViewerWhileTheAdLoads(page, request);
   await file.getByRole("button", { name: "Download" }).click();
   // Both ads have loaded by now; only one of them may be on screen.
   await page.waitForTimeout(2500);
@@ -272,14 +274,7 @@ test("Download while the after-view ad loads never puts two ads on screen", asyn
 });
 
 test("Play while the after-view ad loads opens the viewer with no ad over it", async ({ page, request }) => {
-  await countAdsOnScreen(page);
-  await request.post("/__demo/config", { data: { ads: { gap_s: 0, after_view: true } } });
-  const file = await openLink(page, "PhysicsNotes", "Physics unit 3 notes.pdf");
-  await file.getByRole("button", { name: "View / Download" }).click();
-  await closeAd(page);
-  await expect(shownPage(page).locator("ion-title")).toHaveText("Physics unit 3 notes.pdf");
-  await quickAds(request, { interstitial: { loadDelayMs: 1500, closableAfterS: 0, rewardAfterS: 1 } });
-  await pressBack(page);
+  const file = await leaveViewerWhileTheAdLoads(page, request);
   await file.getByRole("button", { name: "Open" }).click();
   const viewer = shownPage(page);
   await expect(viewer.locator("ion-title")).toHaveText("Physics unit 3 notes.pdf");
