@@ -13,9 +13,9 @@ export function useShown(): boolean {
 
 /**
  * Runs `pause` whenever the calling view's layer gets covered, as a covered
- * page's media and clocks stop; nothing resumes by itself. Returns whether it is shown.
+ * page's media and clocks stop; nothing resumes by itself.
  */
-export function usePausedWhileCovered(pause: () => void): boolean {
+export function usePausedWhileCovered(pause: () => void): void {
   const layer = useOwnLayer();
   const shown = useShown();
   const latest = useRef(pause);
@@ -24,5 +24,4 @@ export function usePausedWhileCovered(pause: () => void): boolean {
     // A layer that has closed is not covered: its view is going away.
     if (!shown && layer && layers.has(layer)) latest.current();
   }, [shown, layer]);
-  return shown;
 }
