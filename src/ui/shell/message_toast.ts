@@ -29,12 +29,13 @@ export function presentToast(message: Message, displayMs: number, onClosed: () =
     duration: action ? 0 : displayMs,
     buttons: action ? [{ text: action.label, handler: action.run }] : undefined,
     ..._placement(),
+    // Ionic takes its overlays out of the Tab order, and with them the action
+    // inside; its own attributes give way to these at every redraw.
+    ...(action ? { htmlAttributes: { tabindex: undefined } } : {}),
     swipeGesture: "vertical",
   });
   void toast.then(async (element) => {
     await element.present();
-    // Ionic takes its overlays out of the Tab order, and with them the action inside.
-    if (action) element.removeAttribute("tabindex");
     await element.onDidDismiss();
     onClosed();
   });
