@@ -300,8 +300,9 @@ test("a report sheet's late reply acts on no other sheet, and a closed sheet sho
   await sheet.getByRole("button", { name: "Send report" }).click();
   await pressBack(page);
   await expect(sheet).toHaveCount(0);
+  // Past the reply: no message came, nor is one on its way out.
   await page.waitForTimeout(2000);
-  await expect(messageArea(page)).toHaveCount(0);
+  expect(await messageArea(page).count()).toBe(0);
 
   answer = "succeed";
   await file.getByRole("button", { name: "Report this file" }).click();
