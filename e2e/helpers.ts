@@ -18,6 +18,16 @@ export function shownPage(page: Page): Locator {
   return page.locator(".ion-page:not(.ion-page-hidden)").last();
 }
 
+/** Opens a shared link once the app has applied the server's configuration; gives the file's page. */
+export async function openLink(page: Page, slug: string, name: string): Promise<Locator> {
+  const config = page.waitForResponse((response) => response.url().endsWith("/api/v1/app/config"));
+  await page.goto(`/s/${slug}`);
+  await config;
+  const shown = shownPage(page);
+  await expect(shown.getByRole("heading", { name })).toBeVisible();
+  return shown;
+}
+
 /** Saves a screenshot in light and in dark, and checks each with axe as `expectAccessible` does. */
 export async function snapBothSchemes(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });

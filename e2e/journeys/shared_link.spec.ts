@@ -3,6 +3,7 @@ import {
   closeAd,
   expectAccessible,
   messageArea,
+  openLink,
   quickAds,
   resetBackend,
   shownPage,
@@ -13,16 +14,6 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
   await quickAds(request);
 });
-
-/** Opens a shared link once the app has applied the server's configuration. */
-async function openLink(page: Page, slug: string, name: string) {
-  const config = page.waitForResponse((response) => response.url().endsWith("/api/v1/app/config"));
-  await page.goto(`/s/${slug}`);
-  await config;
-  const shown = shownPage(page);
-  await expect(shown.getByRole("heading", { name })).toBeVisible();
-  return shown;
-}
 
 async function completions(request: APIRequestContext) {
   return (await (await request.get("/__demo/state")).json()).completions;

@@ -1,6 +1,7 @@
 import { platform } from "../platform";
 import type { AdError, FullScreenAd, FullScreenCallbacks, LoadHandlers, RewardedAd } from "../platform/ports";
 import { AdConfig, testUnits } from "./app_config";
+import { Observable } from "./observable";
 
 /** The result of one full-screen ad attempt. */
 export interface AdOutcome {
@@ -21,7 +22,20 @@ export const AdOutcome = {
     watchSeconds: 0,
     error: "timeout: no ad within the time limit",
   }) satisfies AdOutcome,
+  /** Its screen was no longer shown when the ad could have appeared, so none did. */
+  notWanted: Object.freeze({
+    noFill: false,
+    shown: false,
+    responseId: null,
+    watchSeconds: 0,
+    error: "left: the screen was no longer shown",
+  }) satisfies AdOutcome,
 };
+
+/** Whether the ad may still appear now that it is ready; asked once, just before it would show. */
+export type StillWanted = () => boolean;
+
+const _always: StillWanted = () => true;
 
 // Extra interstitials and rewarded breaks wait this long, twice at most.
 const _extraLimitS = 8;
@@ -32,22 +46,29 @@ let _initialization: Promise<void> | null = null;
 let _lastFullScreen = new Date(2000, 0, 1).getTime();
 /** A full-screen ad of any format is on screen now. */
 export let _showing = false;
+/** `_showing` for the screens: they are covered while it is true. */
+export const fullScreenAdOnScreen = new Observable(false);
+
+function _setShowing(showing: boolean): void {
+  _showing = showing;
+  if (fullScreenAdOnScreen.value !== showing) fullScreenAdOnScreen.set(showing);
+}
 
 /** Pacing mark: a full-screen ad appeared. */
 export function _markShown(): void {
   _lastFullScreen = Date.now();
-  _showing = true;
+  _setShowing(true);
 }
 
 /** Pacing mark: a full-screen ad closed. */
 export function _markClosed(): void {
   _lastFullScreen = Date.now();
-  _showing = false;
+  _setShowing(false);
 }
 
 /** A full-screen ad could not be shown; the pacing clock keeps its time. */
 export function _markShowFailed(): void {
-  _showing = false;
+  _setShowing(false);
 }
 
 function _timerMs(limitS: number): number {
@@ -112,6 +133,7 @@ function _attempt<Ad extends FullScreenAd | RewardedAd>(
   limitS: number,
   load: (handlers: LoadHandlers<Ad>) => void,
   present: (ad: Ad, settle: _Settle) => void,
+  wanted: StillWanted,
 ): Promise<AdOutcome> {
   // No load is requested: its ad could only arrive late and be thrown away.
   if (limitS <= 0) return Promise.resolve(AdOutcome.timeout);
@@ -137,6 +159,11 @@ function _attempt<Ad extends FullScreenAd | RewardedAd>(
           clearTimeout(timer);
           if (timedOut) {
             ad.dispose();
+            return;
+          }
+          if (!wanted()) {
+            ad.dispose();
+            settle(AdOutcome.notWanted);
             return;
           }
           present(ad, settle);
@@ -182,7 +209,7 @@ function _screenCallbacks(
   };
 }
 
-function _interstitial(unit: string, limitS: number): Promise<AdOutcome> {
+function _interstitial(unit: string, limitS: number, wanted: StillWanted): Promise<AdOutcome> {
   return _attempt<FullScreenAd>(
     limitS,
     (handlers) => platform().ads.loadInterstitial(unit, handlers),
@@ -199,6 +226,7 @@ function _interstitial(unit: string, limitS: number): Promise<AdOutcome> {
       );
       _present(callbacks, () => ad.show(callbacks));
     },
+    wanted,
   );
 }
 
@@ -207,6 +235,7 @@ function _rewarded(
   limitS: number,
   customData: string | null,
   userId: string | null,
+  wanted: StillWanted,
 ): Promise<AdOutcome> {
   return _attempt<RewardedAd>(
     limitS,
@@ -222,6 +251,11 @@ function _rewarded(
           }),
         limitS,
       );
+      if (!wanted()) {
+        ad.dispose();
+        settle(AdOutcome.notWanted);
+        return;
+      }
       let earned = false;
       const callbacks = _screenCallbacks(
         ad,
@@ -244,13 +278,14 @@ function _rewarded(
         }),
       );
     },
+    wanted,
   );
 }
 
 /**
  * The server's ad: rewarded only for the format "rewarded" exactly; without a
  * unit the vendor's test unit of the format (not the configured one). The
- * gap is not consulted.
+ * gap is not consulted. `wanted` is asked once the ad is ready; a no drops it unseen.
  */
 async function show(
   format: string,
@@ -258,25 +293,34 @@ async function show(
   timeoutS: number,
   unitId: string | null,
   userId: string,
+  wanted: StillWanted = _always,
 ): Promise<AdOutcome> {
   const rewarded = format === "rewarded";
   const unit = unitId || (rewarded ? testUnits.rewarded : testUnits.interstitial);
   await _ready(timeoutS);
-  return rewarded ? _rewarded(unit, timeoutS, customData, userId) : _interstitial(unit, timeoutS);
+  return rewarded
+    ? _rewarded(unit, timeoutS, customData, userId, wanted)
+    : _interstitial(unit, timeoutS, wanted);
 }
 
 /** An optional interstitial; true when it was on screen. */
-async function showExtra({ respectGap = true }: { respectGap?: boolean } = {}): Promise<boolean> {
+async function showExtra({
+  respectGap = true,
+  wanted = _always,
+}: {
+  respectGap?: boolean;
+  wanted?: StillWanted;
+} = {}): Promise<boolean> {
   if (respectGap && !gapPassed()) return false;
   await _ready(_extraLimitS);
-  const outcome = await _interstitial(AdConfig.current.interstitialUnit, _extraLimitS);
+  const outcome = await _interstitial(AdConfig.current.interstitialUnit, _extraLimitS, wanted);
   return outcome.shown;
 }
 
 /** A rewarded ad asked for by a viewer or a visitor screen; the gap is not consulted. */
-async function showRewardedBreak(): Promise<AdOutcome> {
+async function showRewardedBreak(wanted: StillWanted = _always): Promise<AdOutcome> {
   await _ready(_extraLimitS);
-  return _rewarded(AdConfig.current.rewardedUnit, _extraLimitS, null, null);
+  return _rewarded(AdConfig.current.rewardedUnit, _extraLimitS, null, null, wanted);
 }
 
 /** Loads and shows every full-screen interstitial and rewarded ad, and keeps their pacing. */

@@ -66,6 +66,10 @@ describe("SorvikApp", () => {
     act(() => void AppUpdate.apply(forced));
     expect(await screen.findByText("Update required")).toBeTruthy();
     expect(screen.queryByText("Shared file")).toBeNull();
+    // Back stays on the update screen: the app is not left.
+    act(() => boundFake().lifecycle.back());
+    expect(boundFake().lifecycle.exited).toBe(false);
+    expect(screen.getByText("Update required")).toBeTruthy();
 
     act(() => void AppUpdate.apply({ min_version: "" }));
     await screen.findByText("Have a link?");

@@ -5,12 +5,13 @@ import { checkInstallReferrer, LinkRouter, type LinkTarget, listenForLinks } fro
 import { platform } from "../platform";
 import { HomeScreen } from "./home_screen/home_screen";
 import { fileScreenPage, preloadFileScreen } from "./open_slug";
+import { coverWhileAdsShow } from "./shell/ad_cover";
 import { startBackButton } from "./shell/back_button";
 import { LazyPage, loadPage } from "./shell/lazy_page";
 import { MessageArea } from "./shell/messages";
 import { NavigationRoot, navigatorKey, type PageRender } from "./shell/navigation";
+import { useLayer } from "./shell/on_top";
 import { ThemeStyle } from "./theme/theme_style";
-import { UpdateRequiredScreen } from "./update/update_screen";
 import { IonApp } from "./widgets/ionic_elements";
 import { useObservable } from "./widgets/use_observable";
 import "./sorvik_app.css";
@@ -46,10 +47,12 @@ function useRootServices(router: LinkRouter): void {
     void checkInstallReferrer(router);
     const stopResume = platform().lifecycle.onResume(() => AppOpenAds.onResume());
     const stopBack = startBackButton();
+    const stopCover = coverWhileAdsShow();
     return () => {
       stopLinks();
       stopResume();
       stopBack();
+      stopCover();
     };
   }, [router]);
 }
@@ -87,12 +90,18 @@ export function SorvikApp() {
   return (
     <IonApp>
       <ThemeStyle />
-      {policy?.forced ? (
-        <UpdateRequiredScreen policy={policy} />
-      ) : (
-        <NavigationRoot home={() => <HomeScreen />} />
-      )}
+      {policy?.forced ? <ForcedUpdate policy={policy} /> : <NavigationRoot home={() => <HomeScreen />} />}
       <MessageArea />
     </IonApp>
   );
+}
+
+// Its own chunk: most starts never show it.
+const _loadUpdateScreen = () => import("./update/update_screen");
+const _stay = () => {};
+
+/** The update-required screen in place of the stack; back stays on it from its first frame. */
+function ForcedUpdate({ policy }: { policy: AppUpdate }) {
+  useLayer("screen", _stay);
+  return <LazyPage load={_loadUpdateScreen} props={{ policy }} />;
 }

@@ -8,12 +8,13 @@ import type {
   AdSize,
   AdsPort,
   FullScreenAd,
-  FullScreenCallbacks,
   InlineAd,
   LoadHandlers,
   NativeTemplateStyle,
   RewardedAd,
 } from "../ports";
+import { element, testAdBadge } from "./ad_elements";
+import type { OverlayFormat } from "./full_screen_ad";
 import "./ads.css";
 
 type AdFormat = "interstitial" | "rewarded" | "app_open" | "banner" | "native";
@@ -42,8 +43,6 @@ const defaultBehaviour: AdBehaviour = {
 
 /** AdMob's no-fill error. */
 const noFill: AdError = { code: 3, message: "No fill." };
-/** AdMob's error for showing an ad a second time. */
-const adReused: AdError = { code: 1, message: "The ad has already been shown." };
 
 async function behaviourOf(format: AdFormat): Promise<AdBehaviour> {
   try {
@@ -65,10 +64,6 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function responseIdOf(): string {
-  return `sim-${crypto.randomUUID()}`;
-}
-
 /** Loads an ad of a format as the backend says; `isLive` false drops the result unseen. */
 async function simulateLoad<Ad>(
   format: AdFormat,
@@ -82,183 +77,6 @@ async function simulateLoad<Ad>(
   const failure = behaviour.fill ? behaviour.loadError : noFill;
   if (failure) handlers.onFailedToLoad(failure);
   else handlers.onLoaded(make(behaviour));
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-function testAdBadge(): HTMLElement {
-  return element("span", "sorvik-ad-badge", "Test ad");
-}
-
-type OverlayFormat = "interstitial" | "rewarded" | "app_open";
-
-const creatives: Record<OverlayFormat, { headline: string; body: string }> = {
-  interstitial: {
-    headline: "Sorvik test interstitial",
-    body: "A simulated full-screen ad of the web preview.",
-  },
-  rewarded: { headline: "Sorvik test rewarded ad", body: "Watch to the end to earn the reward." },
-  app_open: { headline: "Welcome back to Sorvik", body: "A simulated app-open ad of the web preview." },
-};
-
-interface OverlayEvents {
-  onShowed(): void;
-  onReward?(): void;
-  onClosed(): void;
-}
-
-/** A full-screen ad on the page; its clock starts once it is drawn. */
-function openOverlay(
-  format: OverlayFormat,
-  behaviour: AdBehaviour,
-  events: OverlayEvents,
-): { remove(): void } {
-  const rewarded = events.onReward !== undefined;
-  const overlay = element("div", `sorvik-ad-overlay sorvik-ad-${format.replace("_", "-")}`);
-  overlay.setAttribute("role", "dialog");
-  overlay.setAttribute("aria-modal", "true");
-  overlay.setAttribute("aria-label", "Advertisement");
-  overlay.dataset.testid = "ad-overlay";
-  overlay.dataset.format = format;
-  overlay.tabIndex = -1;
-
-  const bar = element("div", "sorvik-ad-bar");
-  const countdown = element("span", "sorvik-ad-countdown");
-  countdown.dataset.testid = "ad-countdown";
-  countdown.setAttribute("aria-live", "polite");
-  const close = element("button", "sorvik-ad-close", "✕");
-  close.type = "button";
-  close.disabled = true;
-  close.setAttribute("aria-label", "Close ad");
-  close.dataset.testid = "ad-close";
-  bar.append(testAdBadge(), countdown, close);
-
-  const { headline, body } = creatives[format];
-  const creative = element("div", "sorvik-ad-creative");
-  creative.append(
-    element("div", "sorvik-ad-art", "AD"),
-    element("h2", "sorvik-ad-headline", headline),
-    element("p", "sorvik-ad-body", body),
-    element("span", "sorvik-ad-cta", "Learn more"),
-  );
-  overlay.append(bar, creative);
-  // App-open ads name the app they lead back to, below the ad.
-  if (format === "app_open") overlay.append(element("div", "sorvik-ad-app", "Sorvik · Continue to app"));
-
-  const progress = element("div", "sorvik-ad-progress");
-  const progressFill = element("div", "sorvik-ad-progress-fill");
-  if (rewarded) {
-    progress.setAttribute("role", "progressbar");
-    progress.setAttribute("aria-label", "Reward progress");
-    progress.setAttribute("aria-valuemin", "0");
-    progress.setAttribute("aria-valuemax", "100");
-    progress.dataset.testid = "ad-reward-progress";
-    progress.append(progressFill);
-    overlay.append(progress);
-  }
-
-  const returnFocus = document.activeElement;
-  let ticker: ReturnType<typeof setInterval> | undefined;
-  let frame = 0;
-  let earned = false;
-  let startedAt = 0;
-
-  function tick(): void {
-    const elapsed = (performance.now() - startedAt) / 1000;
-    const closable = elapsed >= behaviour.closableAfterS;
-    if (rewarded && !earned && elapsed >= behaviour.rewardAfterS) {
-      earned = true;
-      events.onReward?.();
-    }
-    close.disabled = !closable;
-    if (rewarded) {
-      const share = behaviour.rewardAfterS > 0 ? Math.min(elapsed / behaviour.rewardAfterS, 1) : 1;
-      progressFill.style.width = `${share * 100}%`;
-      progress.setAttribute("aria-valuenow", String(Math.round(share * 100)));
-    }
-    if (rewarded && !earned) {
-      countdown.textContent = `Reward in ${Math.ceil(behaviour.rewardAfterS - elapsed)} s`;
-    } else if (!closable) {
-      countdown.textContent = `Close in ${Math.ceil(behaviour.closableAfterS - elapsed)} s`;
-    } else {
-      countdown.textContent = earned ? "Reward earned" : "";
-      clearInterval(ticker);
-    }
-  }
-
-  function remove(): void {
-    cancelAnimationFrame(frame);
-    clearInterval(ticker);
-    overlay.remove();
-    if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
-  }
-
-  close.addEventListener("click", () => {
-    remove();
-    events.onClosed();
-  });
-
-  document.body.append(overlay);
-  overlay.focus();
-  frame = requestAnimationFrame(() => {
-    startedAt = performance.now();
-    tick();
-    ticker = setInterval(tick, 200);
-    events.onShowed();
-  });
-  return { remove };
-}
-
-/** One loaded full-screen ad: shown at most once, inert once disposed. */
-class SimulatedFullScreenAd {
-  #state: "ready" | "used" | "disposed" = "ready";
-  #overlay: { remove(): void } | null = null;
-  readonly #id = responseIdOf();
-
-  constructor(
-    private readonly format: OverlayFormat,
-    private readonly behaviour: AdBehaviour,
-  ) {}
-
-  responseId(): string {
-    return this.#id;
-  }
-
-  show(callbacks: FullScreenCallbacks, onEarnedReward?: () => void): void {
-    if (this.#state === "disposed") return;
-    const failure = this.#state === "used" ? adReused : this.behaviour.showError;
-    this.#state = "used";
-    if (failure) {
-      // The SDK answers later, never from inside show.
-      queueMicrotask(() => {
-        if (this.#state !== "disposed") callbacks.onFailedToShow(failure);
-      });
-      return;
-    }
-    this.#overlay = openOverlay(this.format, this.behaviour, {
-      onShowed: () => callbacks.onShowed(),
-      onReward: onEarnedReward,
-      onClosed: () => {
-        this.#overlay = null;
-        callbacks.onDismissed();
-      },
-    });
-  }
-
-  dispose(): void {
-    this.#state = "disposed";
-    this.#overlay?.remove();
-    this.#overlay = null;
-  }
 }
 
 /** A banner or native ad: drawn into its host once it has loaded and been mounted. */
@@ -358,9 +176,13 @@ function adaptiveBannerSizeFor(width: number): AdSize | null {
   return { width: whole, height: Math.min(Math.max(Math.round(whole * 0.15), 50), 90) };
 }
 
+/** The full-screen ads' own code, loaded with the first of them: the first screen shows none. */
+const fullScreenAds = () => import("./full_screen_ad");
+
 export function createWebAds(): AdsPort {
-  function loadFullScreen(format: OverlayFormat, handlers: LoadHandlers<FullScreenAd>): void {
-    void simulateLoad(format, handlers, (behaviour) => new SimulatedFullScreenAd(format, behaviour));
+  async function loadFullScreen(format: OverlayFormat, handlers: LoadHandlers<FullScreenAd>): Promise<void> {
+    const { SimulatedFullScreenAd } = await fullScreenAds();
+    await simulateLoad(format, handlers, (behaviour) => new SimulatedFullScreenAd(format, behaviour));
   }
 
   function loadInline(
@@ -380,10 +202,11 @@ export function createWebAds(): AdsPort {
 
   return {
     initialize: async () => undefined,
-    loadInterstitial: (_unitId, handlers) => loadFullScreen("interstitial", handlers),
-    loadAppOpen: (_unitId, handlers) => loadFullScreen("app_open", handlers),
-    loadRewarded(_unitId, handlers) {
-      void simulateLoad("rewarded", handlers, (behaviour): RewardedAd => {
+    loadInterstitial: (_unitId, handlers) => void loadFullScreen("interstitial", handlers),
+    loadAppOpen: (_unitId, handlers) => void loadFullScreen("app_open", handlers),
+    async loadRewarded(_unitId, handlers) {
+      const { SimulatedFullScreenAd } = await fullScreenAds();
+      await simulateLoad("rewarded", handlers, (behaviour): RewardedAd => {
         const ad = new SimulatedFullScreenAd("rewarded", behaviour);
         return {
           responseId: () => ad.responseId(),

@@ -461,7 +461,7 @@ describe("open and download", () => {
     expect(showPersistentMessage).not.toHaveBeenCalled();
   });
 
-  it("never starts the download when the page is left during the on-download ad", async () => {
+  it("never shows the on-download ad, nor starts the download, when the page is left while the ad loads", async () => {
     serveFile("archive");
     const view = await (async () => {
       const rendered = render(<NavigationRoot home={() => <p>Home</p>} />);
@@ -476,8 +476,10 @@ describe("open and download", () => {
     await act(async () => {
       await navigatorKey.current?.pop();
     });
-    await watchInterstitial(1);
+    const late = ads.interstitials[1]?.load("response-1");
     await act(async () => {});
+    expect(late?.shows).toHaveLength(0);
+    expect(late?.disposed).toBe(true);
     expect(downloads.tasks).toHaveLength(0);
     view.unmount();
   });

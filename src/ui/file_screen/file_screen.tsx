@@ -2,7 +2,8 @@ import { useEffect, useState } from "react";
 import type { ApiException, PublicFile } from "../../core/api";
 import { AdBanner } from "../ad_slots/ad_banner";
 import { NativeAdCard } from "../ad_slots/native_ad";
-import { useMounted, useNavigation } from "../shell/navigation";
+import { useNavigation } from "../shell/navigation";
+import { useOnTop } from "../shell/on_top";
 import { Overlay } from "../shell/overlay";
 import { Page } from "../shell/page";
 import { viewerRoute } from "../viewers/viewer_route";
@@ -18,11 +19,11 @@ import "./file_screen.css";
 
 /** The page of one shared link: its public details, the unlock, and what follows it. */
 export function FileScreen({ slug }: { slug: string }) {
-  const mounted = useMounted();
+  const onTop = useOnTop();
   const navigation = useNavigation();
-  const [state] = useState(() => new FileScreenState(slug, () => mounted.current, navigation));
+  const [state] = useState(() => new FileScreenState(slug, () => onTop.current, navigation));
   const view = useObservable(state.view);
-  const report = useReportSheet(slug, mounted);
+  const report = useReportSheet(slug, onTop);
 
   useEffect(() => {
     void state.load();

@@ -1,5 +1,4 @@
 import type { AdOutcome } from "../../core/ad_gate";
-import { AdGate } from "../../core/ad_gate";
 import { Api, ApiException, type PublicFile, type Unlocked, type ViewSession } from "../../core/api";
 import { AdConfig } from "../../core/app_config";
 import { DeviceIdentity } from "../../core/device";
@@ -11,6 +10,7 @@ import { earlyFile, takeEarlyReply } from "../../core/launch_link";
 import { shareUrl } from "../../core/links";
 import { Observable } from "../../core/observable";
 import { platform } from "../../platform";
+import { type ScreenAds, screenAds } from "../shell/full_screen_ads";
 import { showPersistentMessage, toast } from "../shell/messages";
 import type { Navigator, PageRender } from "../shell/navigation";
 import type { MediaSource } from "../viewers/viewer_props";
@@ -41,7 +41,9 @@ function _apiMessage(error: unknown): string {
 
 /**
  * The state and actions of one file page. `isShown` tells whether the page is
- * still on screen; every step after an await asks it before it changes anything.
+ * still on top; every step after an await asks it before it shows a message or
+ * an ad or opens a page. The page's own state is kept up to date either way,
+ * so a covered page shows the latest when it is on top again.
  */
 export class FileScreenState {
   readonly view = new Observable<FileScreenView>({
@@ -56,12 +58,15 @@ export class FileScreenState {
   #outcome: AdOutcome | null = null;
   /** Actions under way, from the press on, so a second press while the URLs renew does nothing. */
   readonly #pressed = new Set<"open" | "download">();
+  readonly #ads: ScreenAds;
+  #viewing = false;
 
   constructor(
     readonly slug: string,
     private readonly isShown: () => boolean,
     private readonly navigator: Navigator,
   ) {
+    this.#ads = screenAds(isShown);
     // The launch link's file, when it has come already, shows from the first frame.
     const file = earlyFile(slug);
     if (file) this.#rebuild({ file, phase: "ready" });
@@ -78,15 +83,19 @@ export class FileScreenState {
       // The launch link's reply may be on its way already; a retry asks anew.
       const file = await (takeEarlyReply(this.slug) ?? Api.publicLink(this.slug));
       History.add(file).catch(() => {});
-      if (this.isShown() && file !== shown) this.#rebuild({ file, phase: "ready" });
+      if (file !== shown) this.#rebuild({ file, phase: "ready" });
     } catch (error) {
       // Anything but the request layer's own error still ends the spinner.
       const failure = error instanceof ApiException ? error : new ApiException(_somethingWrong);
-      if (this.isShown()) this.#rebuild({ error: failure, phase: "failed" });
+      this.#rebuild({ error: failure, phase: "failed" });
     }
   }
 
-  /** Starts a view, shows its ad (and the configured extra ones), completes it, opens the viewer. */
+  /**
+   * Starts a view, shows its ad (and the configured extra ones), completes it,
+   * opens the viewer. A page left on the way shows no more ads, but the server
+   * still hears the view's completion.
+   */
   async unlock(): Promise<void> {
     if (this.view.value.phase !== "ready") return;
     this.#rebuild({ phase: "unlocking", status: "Getting your file ready…" });
@@ -95,8 +104,8 @@ export class FileScreenState {
       const session = await Api.startView(this.slug);
       this.#session = session;
       if (session.attestNonce !== null) void this.#attest(session.attestNonce);
-      if (this.isShown()) this.#rebuild({ status: "Loading a short ad…" });
-      const outcome = await AdGate.show(
+      this.#rebuild({ status: "Loading a short ad…" });
+      const outcome = await this.#ads.show(
         session.format,
         session.ssvCustomData,
         session.timeoutS,
@@ -105,24 +114,23 @@ export class FileScreenState {
       );
       this.#outcome = outcome;
       // Read afresh each pass: a configuration refresh may land while an ad is up.
-      for (let pass = 1; pass < AdConfig.current.beforeUnlock; pass++) {
-        if (this.isShown()) this.#rebuild({ status: "One more short ad…" });
-        await AdGate.showExtra({ respectGap: false });
+      for (let pass = 1; pass < AdConfig.current.beforeUnlock && this.isShown(); pass++) {
+        this.#rebuild({ status: "One more short ad…" });
+        await this.#ads.showExtra({ respectGap: false });
       }
-      if (this.isShown()) this.#rebuild({ status: "Unlocking…" });
+      this.#rebuild({ status: "Unlocking…" });
       unlocked = await Api.completeView(session, outcome.shown, outcome.noFill, {
         responseId: outcome.responseId,
         watchSeconds: outcome.watchSeconds,
         adError: outcome.error,
       });
     } catch (error) {
-      if (!this.isShown()) return;
       this.#rebuild({ phase: "ready", status: "" });
-      toast(_apiMessage(error));
+      if (this.isShown()) toast(_apiMessage(error));
       return;
     }
-    if (!this.isShown()) return;
     this.#rebuild({ unlocked, phase: "unlocked", status: "" });
+    if (!this.isShown()) return;
     const route = viewerRoute(this.#media(unlocked));
     if (route) void this.#showViewer(route);
   }
@@ -151,7 +159,7 @@ export class FileScreenState {
     const outcome = this.#outcome;
     try {
       const unlocked = await Api.completeView(session, outcome?.shown ?? false, outcome?.noFill ?? true);
-      if (this.isShown()) this.#rebuild({ unlocked });
+      this.#rebuild({ unlocked });
       return unlocked;
     } catch (error) {
       // The expired URLs stay, so the next press tries again.
@@ -172,9 +180,17 @@ export class FileScreenState {
     };
   }
 
+  /** One viewer at a time, whoever opens it (the unlock or "Play"); the after-view ad follows its close. */
   async #showViewer(route: PageRender): Promise<void> {
-    await this.navigator.push(route);
-    if (AdConfig.current.afterView) await AdGate.showExtra();
+    if (this.#viewing) return;
+    this.#viewing = true;
+    try {
+      await this.navigator.push(route);
+    } finally {
+      this.#viewing = false;
+    }
+    // Not awaited: "Play" may open the viewer again while the ad loads, and the ad then gives way.
+    if (AdConfig.current.afterView) void this.#ads.showExtra();
   }
 
   /** "Play" / "Open": the viewer for the unlocked kind, or a download when there is none. */
@@ -209,7 +225,7 @@ export class FileScreenState {
     if (!unlocked || !this.isShown()) return;
     this.#rebuild({ downloading: true });
     try {
-      if (AdConfig.current.onDownload) await AdGate.showExtra();
+      if (AdConfig.current.onDownload) await this.#ads.showExtra();
       if (!this.isShown()) return;
       toast("Downloading — you can leave this screen.");
       const saved = await Downloads.start(
@@ -224,7 +240,7 @@ export class FileScreenState {
       // The download manager fails with texts meant for the user.
       if (this.isShown()) toast(error instanceof Error && error.message ? error.message : _somethingWrong);
     } finally {
-      if (this.isShown()) this.#rebuild({ downloading: false });
+      this.#rebuild({ downloading: false });
     }
   }
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { Api, ApiException } from "../../core/api";
 import { toast } from "../shell/messages";
-import { useMounted } from "../shell/navigation";
+import { useOnTop } from "../shell/on_top";
 import { Overlay } from "../shell/overlay";
 import { IonButton } from "../widgets/ionic_elements";
 import { TextField } from "../widgets/text_field";
@@ -22,8 +22,8 @@ export interface ReportSheet {
 }
 
 /**
- * The report sheet of a file page. `pageShown` is the page's own mounted flag:
- * the thanks message follows a report only while the page is on screen.
+ * The report sheet of a file page. `pageShown` tells whether the page is on top:
+ * the thanks message follows a report only then.
  */
 export function useReportSheet(slug: string, pageShown: { readonly current: boolean }): ReportSheet {
   // Each opening gets a new number, so its form starts empty.
@@ -39,12 +39,14 @@ export function useReportSheet(slug: string, pageShown: { readonly current: bool
     });
   }, []);
 
-  const onSent = useCallback(() => {
-    if (pageShown.current) {
-      setOpen(false);
-      toast("Thanks — our team will review this file.");
-    }
-  }, [pageShown]);
+  // A late reply closes only the sheet it was sent from, never one opened since.
+  const onSent = useCallback(
+    (sheetShown: boolean) => {
+      if (sheetShown) setOpen(false);
+      if (pageShown.current) toast("Thanks — our team will review this file.");
+    },
+    [pageShown],
+  );
 
   const sheet = (
     <Overlay
@@ -70,8 +72,8 @@ export function useReportSheet(slug: string, pageShown: { readonly current: bool
   return { open, sheet };
 }
 
-function ReportForm({ slug, onSent }: { slug: string; onSent: () => void }) {
-  const mounted = useMounted();
+function ReportForm({ slug, onSent }: { slug: string; onSent: (sheetShown: boolean) => void }) {
+  const onTop = useOnTop();
   const [reason, setReason] = useState<string>("copyright");
   const [details, setDetails] = useState("");
   const [email, setEmail] = useState("");
@@ -89,12 +91,11 @@ function ReportForm({ slug, onSent }: { slug: string; onSent: () => void }) {
       await Api.report(slug, reason, details, email);
     } catch (error) {
       busy.current = false;
-      if (!mounted.current) return;
       setSending(false);
-      toast(error instanceof ApiException ? error.error : "Something went wrong");
+      if (onTop.current) toast(error instanceof ApiException ? error.error : "Something went wrong");
       return;
     }
-    onSent();
+    onSent(onTop.current);
   };
 
   return (

@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
-import { AdGate } from "../../core/ad_gate";
 import { AdConfig } from "../../core/app_config";
 import { type ActiveDownload, type DownloadedFile, Downloads } from "../../core/downloads";
 import { platform } from "../../platform";
 import { toast } from "../shell/messages";
-import { type Navigator, useMounted, useNavigation } from "../shell/navigation";
+import { type Navigator, useNavigation } from "../shell/navigation";
+import { useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { viewerRoute } from "../viewers/viewer_route";
 import { fmtBytes } from "../widgets/format";
@@ -19,14 +19,14 @@ import { useOneAtATime } from "./one_at_a_time";
 /** The downloads tab: downloads in progress, then the files saved on the phone. */
 export function DownloadsTab({ shown }: { shown: boolean }) {
   const navigation = useNavigation();
-  const mounted = useMounted();
+  const onTop = useOnTop();
   const active = useObservable(Downloads.active);
   const done = useObservable(Downloads.done);
   const missing = useMissingFiles(done, active, shown);
 
   // Until the viewer it opened is closed again.
   const oneAtATime = useOneAtATime();
-  const open = (file: DownloadedFile) => oneAtATime(() => _open(file, navigation, () => mounted.current));
+  const open = (file: DownloadedFile) => oneAtATime(() => _open(file, navigation, () => onTop.current));
 
   return (
     <Page title="My Downloads">
@@ -92,7 +92,11 @@ async function _open(file: DownloadedFile, navigation: Navigator, isShown: () =>
   const viewer = viewerRoute({ name: file.name, kind: file.kind, localPath: file.path });
   if (viewer) {
     await navigation.push(viewer);
-    if (AdConfig.current.afterView) await AdGate.showExtra({ respectGap: true });
+    if (AdConfig.current.afterView) {
+      // Loaded with the first ad of the home screen: the first screen shows none.
+      const { screenAds } = await import("../shell/full_screen_ads");
+      await screenAds(isShown).showExtra({ respectGap: true });
+    }
     return;
   }
   const answer = await platform()
@@ -134,12 +138,12 @@ function DoneCard({ file, missing, onOpen }: { file: DownloadedFile; missing: bo
 const _loadMenu = () => import("./download_menu");
 
 function DoneMenu({ file }: { file: DownloadedFile }) {
-  const mounted = useMounted();
+  const onTop = useOnTop();
   const [menu, setMenu] = useState<{ Menu: typeof DownloadMenu; opener: Event } | null>(null);
   const open = (opener: Event) => {
     _loadMenu().then(
       ({ default: Menu }) => {
-        if (mounted.current) setMenu({ Menu, opener });
+        if (onTop.current) setMenu({ Menu, opener });
       },
       () => toast("Something went wrong. Please try again."),
     );

@@ -359,7 +359,7 @@ describe("downloads tab", () => {
   });
 
   it.each([
-    [true, [[{ respectGap: true }]]],
+    [true, [[expect.objectContaining({ respectGap: true })]]],
     [false, []],
   ])(
     "a file with a viewer opens in it; on return the extra ad is asked for when after_view is %s",

@@ -5,7 +5,8 @@ import { shareUrl, slugFrom } from "../../core/links";
 import { platform } from "../../platform";
 import { openSlug } from "../open_slug";
 import { toast } from "../shell/messages";
-import { useMounted, useNavigation } from "../shell/navigation";
+import { useNavigation } from "../shell/navigation";
+import { useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { Icon } from "../widgets/icons";
 import { IonButton } from "../widgets/ionic_elements";
@@ -27,7 +28,7 @@ function serviceHost(): string {
  */
 export const HomeTab = memo(function HomeTab() {
   const navigation = useNavigation();
-  const mounted = useMounted();
+  const onTop = useOnTop();
   const [text, setText] = useState("");
   const field = useRef<HTMLInputElement>(null);
   // Until the file screen it opened is closed again.
@@ -48,7 +49,7 @@ export const HomeTab = memo(function HomeTab() {
   const paste = () =>
     oneAtATime(async () => {
       const slug = slugFrom((await platform().clipboard.readText()) ?? "");
-      if (!mounted.current) return;
+      if (!onTop.current) return;
       if (slug === null) {
         toast("No Sorvik link found on your clipboard.");
         return;

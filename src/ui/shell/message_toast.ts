@@ -2,8 +2,21 @@
 import { toastController } from "@ionic/core/components";
 import { defineCustomElement } from "@ionic/core/components/ion-toast.js";
 import type { Message } from "./message";
+import "./message_toast.css";
 
 defineCustomElement();
+
+/**
+ * Where a message covers no action: at the top while a sheet is open (its
+ * buttons are at the bottom), else just above the shown page's bottom bar
+ * (its banner ad or its navigation), else at the bottom.
+ */
+function _placement(): { position: "top" | "bottom"; positionAnchor?: HTMLElement } {
+  if (document.querySelector("ion-modal.show-modal")) return { position: "top" };
+  const pages = document.querySelectorAll("ion-nav > .ion-page:not(.ion-page-hidden)");
+  const footer = pages[pages.length - 1]?.querySelector<HTMLElement>(":scope > ion-footer");
+  return footer ? { position: "bottom", positionAnchor: footer } : { position: "bottom" };
+}
 
 /**
  * Presents one message at the bottom of the screen and gives the way to close
@@ -15,7 +28,10 @@ export function presentToast(message: Message, displayMs: number, onClosed: () =
     message: message.text,
     duration: action ? 0 : displayMs,
     buttons: action ? [{ text: action.label, handler: action.run }] : undefined,
-    position: "bottom",
+    ..._placement(),
+    // Ionic takes its overlays out of the Tab order, and with them the action
+    // inside; its own attributes give way to these at every redraw.
+    ...(action ? { htmlAttributes: { tabindex: undefined } } : {}),
     swipeGesture: "vertical",
   });
   void toast.then(async (element) => {

@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Unsubscribe } from "../../platform/ports";
 import { boundFake } from "../../testing/fake_platform";
 import { setupIonicForTests } from "../../testing/ui";
-import { BackPriority, onBackButton, startBackButton } from "./back_button";
-import { NavigationRoot, type Navigator, navigatorKey, useMounted } from "./navigation";
+import { startBackButton, useBackButton } from "./back_button";
+import { layers } from "./layers";
+import { NavigationRoot, type Navigator, navigatorKey } from "./navigation";
+import { type OnTop, useOnTop } from "./on_top";
 import { Overlay } from "./overlay";
 import { Page } from "./page";
 
@@ -16,10 +18,10 @@ function live(): Navigator {
   return navigator;
 }
 
-const probed: { readonly current: boolean }[] = [];
+const probed: OnTop[] = [];
 
-function MountedProbe() {
-  probed.push(useMounted());
+function OnTopProbe() {
+  probed.push(useOnTop());
   return <p>Probe page</p>;
 }
 
@@ -114,16 +116,36 @@ describe("the navigation stack", () => {
     expect(removed.canPop()).toBe(false);
   });
 
-  it("tells a page after an await that it is no longer shown", async () => {
+  it("tells a page after an await whether it is still on top: not while covered, nor once popped", async () => {
     await showHome();
-    void live().push(() => <MountedProbe />);
+    void live().push(() => <OnTopProbe />);
     await screen.findByText("Probe page");
-    const mounted = probed.at(-1);
-    expect(mounted?.current).toBe(true);
+    const onTop = probed.at(-1);
+    expect(onTop?.current).toBe(true);
+    const cover = await pushPage("Cover page");
+    expect(onTop?.current).toBe(false);
+    expect(onTop?.gone).toBe(false);
     await act(async () => {
       await live().pop();
     });
-    expect(mounted?.current).toBe(false);
+    await cover.settled;
+    expect(onTop?.current).toBe(true);
+    await act(async () => {
+      await live().pop();
+    });
+    expect(onTop?.current).toBe(false);
+    expect(onTop?.gone).toBe(true);
+  });
+
+  it("moves focus to the title of a page pushed, and of the page shown again after a pop", async () => {
+    render(<NavigationRoot home={() => <Page title="Sorvik">Home body</Page>} />);
+    await screen.findByText("Home body");
+    void live().push(() => <Page title="Shared file">File body</Page>);
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("Shared file"));
+    await act(async () => {
+      await live().pop();
+    });
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("Sorvik"));
   });
 });
 
@@ -156,6 +178,15 @@ describe("Page", () => {
   });
 });
 
+/** Leaves full-screen mode on the first back press, and lets the page close on the next. */
+function FullScreenPlayer({ answered }: { answered: string[] }) {
+  useBackButton((next) => {
+    answered.push("player");
+    if (answered.length > 1) next();
+  });
+  return <p>Player page</p>;
+}
+
 describe("the back button", () => {
   let stop: Unsubscribe | undefined;
   beforeEach(() => {
@@ -174,25 +205,35 @@ describe("the back button", () => {
     expect(screen.getByText("Home page")).toBeTruthy();
   });
 
-  it("goes to the highest priority first, which may pass it on", async () => {
+  it("asks a view's own step back first, which may pass it on to its page", async () => {
+    await showHome();
+    const answered: string[] = [];
+    let closed = false;
+    void live()
+      .push(() => <FullScreenPlayer answered={answered} />)
+      .then(() => {
+        closed = true;
+      });
+    await screen.findByText("Player page");
+    // Its handler is added once the page's effects have run.
+    await act(async () => {});
+    act(() => boundFake().lifecycle.back());
+    expect(answered).toEqual(["player"]);
+    expect(closed).toBe(false);
+    act(() => boundFake().lifecycle.back());
+    await waitFor(() => expect(closed).toBe(true));
+  });
+
+  it("stops at a full-screen ad, which leaves the page under it alone", async () => {
     await showHome();
     const file = await pushPage("File page");
-    const answered: string[] = [];
-    const stopViewer = onBackButton(BackPriority.viewer, (next) => {
-      answered.push("viewer");
-      next();
-    });
-    const stopAd = onBackButton(BackPriority.fullScreenAd, () => {
-      answered.push("ad");
-    });
+    const ad = layers.open("ad", () => {});
     act(() => boundFake().lifecycle.back());
-    await waitFor(() => expect(answered).toEqual(["ad"]));
+    await Promise.resolve();
     expect(file.state.closed).toBe(false);
-    stopAd();
+    ad.close();
     act(() => boundFake().lifecycle.back());
     await file.settled;
-    expect(answered).toEqual(["ad", "viewer"]);
-    stopViewer();
   });
 
   it("closes an open Ionic sheet before anything else", async () => {

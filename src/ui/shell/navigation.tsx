@@ -11,7 +11,8 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { IonNav } from "../widgets/ionic_elements";
-import { BackPriority, onBackButton } from "./back_button";
+import { type Layer, layers } from "./layers";
+import { LayerContext } from "./on_top";
 
 /** A page on the stack: a function that renders it, not a component wrapped in IonPage. */
 export type PageRender = () => ReactNode;
@@ -38,17 +39,27 @@ export const ionicConfig: IonicConfig = {
 
 interface _Entry {
   component: () => ReactNode;
+  /** The page's layer, open from the moment it is pushed until it is popped or discarded. */
+  layer: Layer;
   closed: () => void;
 }
 
 const _PageContext = createContext<{ isRoot: boolean } | null>(null);
 
-function PageHost({ render, isRoot }: { render: PageRender; isRoot: boolean }) {
-  return <_PageContext.Provider value={{ isRoot }}>{render()}</_PageContext.Provider>;
+function PageHost({ render, isRoot, layer }: { render: PageRender; isRoot: boolean; layer: Layer }) {
+  return (
+    <_PageContext.Provider value={{ isRoot }}>
+      <LayerContext.Provider value={layer}>{render()}</LayerContext.Provider>
+    </_PageContext.Provider>
+  );
 }
 
-function _entry(page: PageRender, isRoot: boolean, closed: () => void): _Entry {
-  return { component: () => <PageHost render={page} isRoot={isRoot} />, closed };
+/** A pushed or popped page's title takes focus, so a screen reader says where the user is. */
+async function _focusTitle(nav: HTMLIonNavElement): Promise<void> {
+  const title = (await nav.getActive())?.element?.querySelector<HTMLElement>("ion-title");
+  if (!title) return;
+  title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }
 
 class _Stack implements Navigator {
@@ -58,9 +69,23 @@ class _Stack implements Navigator {
   readonly home: () => ReactNode;
 
   constructor(home: PageRender) {
-    const entry = _entry(home, true, () => {});
+    const entry = this.#entry(home, true, () => {});
     this.#entries = [entry];
     this.home = entry.component;
+  }
+
+  /** Back on a page closes it when it is the top one above the root, else passes on. */
+  #entry(page: PageRender, isRoot: boolean, closed: () => void): _Entry {
+    const layer = layers.open("page", (next) => {
+      if (this.#entries.at(-1)?.layer === layer && this.canPop()) void this.pop();
+      else next();
+    });
+    return { component: () => <PageHost render={page} isRoot={isRoot} layer={layer} />, layer, closed };
+  }
+
+  #close(entry: _Entry): void {
+    entry.layer.close();
+    entry.closed();
   }
 
   attach(nav: HTMLIonNavElement | null): void {
@@ -72,17 +97,23 @@ class _Stack implements Navigator {
     // A stack that is no longer shown shows nothing more.
     if (!nav) return Promise.resolve();
     return new Promise((resolve) => {
-      const entry = _entry(page, false, resolve);
+      const entry = this.#entry(page, false, resolve);
       this.#entries.push(entry);
-      void nav.push(entry.component, undefined, { animated: options?.animated ?? true });
+      void nav.push(entry.component, undefined, { animated: options?.animated ?? true }).then(() => {
+        if (this.#entries.at(-1) === entry) void _focusTitle(nav);
+      });
     });
   }
 
   async pop(): Promise<boolean> {
     if (!this.canPop()) return false;
     const entry = this.#entries.pop() as _Entry;
-    await this.#nav?.pop();
+    // Covered no more from this moment: the page below is the one on top.
+    entry.layer.close();
+    const nav = this.#nav;
+    await nav?.pop();
     entry.closed();
+    if (nav && this.#nav === nav) await _focusTitle(nav);
     return true;
   }
 
@@ -91,15 +122,17 @@ class _Stack implements Navigator {
   }
 
   async resetTo(page: PageRender): Promise<void> {
-    const root = _entry(page, true, () => {});
-    const discarded = this.#entries.splice(0, this.#entries.length, root);
+    const discarded = this.#entries.splice(0, this.#entries.length);
+    for (const entry of discarded) entry.layer.close();
+    const root = this.#entry(page, true, () => {});
+    this.#entries.push(root);
     await this.#nav?.setRoot(root.component);
     for (const entry of discarded) entry.closed();
   }
 
-  /** Settles every open push when the stack itself goes away. */
+  /** Settles every open push, and takes every page off the screen, when the stack itself goes away. */
   discard(): void {
-    for (const entry of this.#entries.splice(1)) entry.closed();
+    for (const entry of this.#entries.splice(0).toReversed()) this.#close(entry);
   }
 }
 
@@ -175,12 +208,7 @@ export function NavigationRoot({ home }: { home: PageRender }) {
   useEffect(() => {
     stack.attach(nav.current);
     navigatorKey.current = stack;
-    const stopBack = onBackButton(BackPriority.navigation, (next) => {
-      if (stack.canPop()) void stack.pop();
-      else next();
-    });
     return () => {
-      stopBack();
       if (navigatorKey.current === stack) navigatorKey.current = null;
       stack.attach(null);
       stack.discard();
@@ -206,20 +234,4 @@ export function useNavigation(): Navigator {
 /** Whether the calling page is the bottom of the stack (also true outside any stack). */
 export function useIsRootPage(): boolean {
   return useContext(_PageContext)?.isRoot ?? true;
-}
-
-/**
- * Whether the calling view is still shown; read it after every await before
- * touching state.
- */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  // Set while the view is committed, so even a press right after it appears sees it shown.
-  useLayoutEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -4,6 +4,8 @@ import { defineCustomElement as defineModal } from "@ionic/core/components/ion-m
 import { defineCustomElement as definePopover } from "@ionic/core/components/ion-popover.js";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { type Layer, layers } from "./layers";
+import { LayerContext } from "./on_top";
 
 // Overlays are presented through Ionic's controllers, so their code loads
 // with the screens that use them. React draws the content through a portal.
@@ -21,9 +23,15 @@ export type OverlayProps = OverlayKind & {
   children: ReactNode;
 };
 
-/** An Ionic modal or popover shown while `isOpen`; options are read when it opens. */
+/**
+ * An Ionic modal or popover shown while `isOpen`; options are read when it opens.
+ * Each opening is a layer of its own, which back closes; its content asks that
+ * layer whether it is still on top. Ionic moves focus into it, keeps it there,
+ * and gives it back to what had it when it closes.
+ */
 export function Overlay({ isOpen, onDidDismiss, children, ...overlay }: OverlayProps) {
   const [content] = useState(() => document.createElement("div"));
+  const [layer, setLayer] = useState<Layer | null>(null);
   const latest = useRef({ overlay, onDidDismiss });
   latest.current = { overlay, onDidDismiss };
 
@@ -31,6 +39,8 @@ export function Overlay({ isOpen, onDidDismiss, children, ...overlay }: OverlayP
     if (!isOpen) return undefined;
     let element: HTMLIonModalElement | HTMLIonPopoverElement | null = null;
     let ended = false;
+    const opened = layers.open("overlay", () => void element?.dismiss());
+    setLayer(opened);
     const open = async () => {
       const requested = latest.current.overlay;
       element =
@@ -41,15 +51,20 @@ export function Overlay({ isOpen, onDidDismiss, children, ...overlay }: OverlayP
         element.remove();
         return;
       }
-      void element.onDidDismiss().then(() => latest.current.onDidDismiss());
+      void element.onDidDismiss().then(() => {
+        opened.close();
+        latest.current.onDidDismiss();
+      });
       await element.present();
     };
     void open();
     return () => {
       ended = true;
+      opened.close();
+      setLayer(null);
       void element?.dismiss();
     };
   }, [isOpen, content]);
 
-  return createPortal(children, content);
+  return createPortal(<LayerContext.Provider value={layer}>{children}</LayerContext.Provider>, content);
 }

@@ -20,7 +20,7 @@ export async function openUpdateLink(url: string): Promise<void> {
 }
 
 /** Stands in for the whole app while the running version is no longer supported. */
-export function UpdateRequiredScreen({ policy }: { policy: AppUpdate }) {
+export default function UpdateRequiredScreen({ policy }: { policy: AppUpdate }) {
   return (
     <div className="ion-page sv-update-required">
       <main className="sv-update-required-column">

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { AdBanner } from "../ad_slots/ad_banner";
-import { useMounted } from "../shell/navigation";
+import { usePausedWhileCovered } from "../shell/covered";
+import { useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { fmtDuration } from "../widgets/format";
 import { Icon } from "../widgets/icons";
@@ -60,13 +61,14 @@ export function sliderRange(view: Pick<_PlayerView, "positionMs" | "durationMs">
 
 /** Plays one audio file with a position slider and 10-second steps. */
 export default function AudioViewer({ source }: ViewerProps) {
-  const mounted = useMounted();
+  const onTop = useOnTop();
   const playable = usePlayableUrl(source);
   // Created with the screen, so the controls always have a player to act on.
   const [audio] = useState(() => new Audio());
   const [view, setView] = useState<_PlayerView>(() => _viewOf(audio));
   const [errorText, setErrorText] = useState<string | null>(null);
   const dragging = useRef<number | null>(null);
+  usePausedWhileCovered(() => audio.pause());
 
   useEffect(() => {
     const update = () => setView(_viewOf(audio));
@@ -82,7 +84,7 @@ export default function AudioViewer({ source }: ViewerProps) {
   useEffect(() => {
     if (playable.state === "loading") return;
     const failed = () => {
-      if (mounted.current) setErrorText(_errorText);
+      if (!onTop.gone) setErrorText(_errorText);
     };
     if (playable.state === "failed") {
       failed();
@@ -98,7 +100,7 @@ export default function AudioViewer({ source }: ViewerProps) {
       if (!(error instanceof DOMException && error.name === "AbortError")) failed();
     });
     return stopWatching;
-  }, [audio, playable, mounted, source]);
+  }, [audio, playable, onTop, source]);
 
   const seek = (positionMs: number) => {
     audio.currentTime = positionMs / 1000;

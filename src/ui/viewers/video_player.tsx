@@ -9,7 +9,7 @@ import "media-chrome/dist/media-fullscreen-button.js";
 import "media-chrome/dist/media-loading-indicator.js";
 import { MediaUIEvents } from "media-chrome/dist/constants.js";
 import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
-import { BackPriority, useBackButton } from "../shell/back_button";
+import { useBackButton } from "../shell/back_button";
 import { watchStream } from "./stream_renewal";
 import type { PlayerState } from "./video_breaks";
 import "./video_player.css";
@@ -122,9 +122,7 @@ export function VideoPlayer({
   listeners.current = { onStateChange, onError, renewSrc };
 
   // Back leaves full-screen playback first.
-  useBackButton(BackPriority.viewer, (next) =>
-    _isFullScreen(controller.current) ? _exitFullScreen(controller.current) : next(),
-  );
+  useBackButton((next) => (_isFullScreen(controller.current) ? _exitFullScreen(controller.current) : next()));
 
   useImperativeHandle(
     ref,

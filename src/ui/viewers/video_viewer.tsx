@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { AdGate } from "../../core/ad_gate";
+import { useCallback, useId, useRef, useState } from "react";
 import { AdConfig } from "../../core/app_config";
 import { AdBanner } from "../ad_slots/ad_banner";
-import { BackPriority, useBackButton } from "../shell/back_button";
-import { useMounted, useNavigation } from "../shell/navigation";
+import { usePausedWhileCovered } from "../shell/covered";
+import { screenAds } from "../shell/full_screen_ads";
+import { useModalDialog } from "../shell/modal_dialog";
+import { useNavigation } from "../shell/navigation";
+import { useOnTop } from "../shell/on_top";
 import { Icon } from "../widgets/icons";
 import { IonButton, IonContent, IonFooter, IonSpinner } from "../widgets/ionic_elements";
 import { BreakClock, type PlayerState, runAdBreak } from "./video_breaks";
@@ -16,9 +18,11 @@ const _errorText = "This video can't be played here. Try downloading it instead.
 /** Plays one video, stopping for a rewarded ad break every `videoBreakSeconds` of playback. */
 export default function VideoViewer({ source }: ViewerProps) {
   const navigation = useNavigation();
-  const mounted = useMounted();
+  const onTop = useOnTop();
+  const [ads] = useState(() => screenAds(() => onTop.current));
   const playable = usePlayableUrl(source);
   const player = useRef<VideoPlayerHandle>(null);
+  usePausedWhileCovered(() => void player.current?.pause());
   // The interval is fixed for the life of the viewer.
   const [clock] = useState(() => new BreakClock(AdConfig.current.videoBreakSeconds));
   const [failed, setFailed] = useState(false);
@@ -37,14 +41,20 @@ export default function VideoViewer({ source }: ViewerProps) {
 
   const onStateChange = (state: PlayerState) => {
     const handle = player.current;
-    if (!handle || !clock.startsBreak(state)) return;
+    if (!handle) return;
+    // Nothing starts under a cover, neither playback nor a break.
+    if (!onTop.current) {
+      if (state.playing) void handle.pause();
+      return;
+    }
+    if (!clock.startsBreak(state)) return;
     void runAdBreak({
       pause: () => handle.pause(),
       isFullScreen: () => handle.isFullScreen(),
       exitFullScreen: () => handle.exitFullScreen(),
-      isShown: () => mounted.current,
+      isShown: () => onTop.current,
       ask,
-      showAd: () => AdGate.showRewardedBreak(),
+      showAd: () => ads.showRewardedBreak(),
       leave: () => void navigation.pop(),
       resume: () => {
         clock.endBreak(handle.state().position);
@@ -54,10 +64,11 @@ export default function VideoViewer({ source }: ViewerProps) {
   };
 
   const error = failed || playable.state === "failed";
+  const breakOpen = asking !== null;
   return (
     <>
-      {_darkBar(source.name)}
-      <IonContent className="sv-viewer-dark" scrollY={false}>
+      {_darkBar(source.name, breakOpen)}
+      <IonContent className="sv-viewer-dark" scrollY={false} inert={breakOpen}>
         <div className="sv-viewer-centre">
           {error ? (
             <p className="sv-viewer-error-text">{_errorText}</p>
@@ -74,7 +85,7 @@ export default function VideoViewer({ source }: ViewerProps) {
           )}
         </div>
       </IonContent>
-      <IonFooter>
+      <IonFooter inert={breakOpen}>
         <AdBanner placement="viewer" />
       </IonFooter>
       {asking && <AdBreakDialog onAnswer={asking} />}
@@ -82,18 +93,20 @@ export default function VideoViewer({ source }: ViewerProps) {
   );
 }
 
-/** Asks whether to watch an ad to go on; only its buttons (and back, for "Leave") answer. */
+/**
+ * Asks whether to watch an ad to go on; only its buttons (and back, for
+ * "Leave") answer. The rest of the viewer is inert while it is open.
+ */
 function AdBreakDialog({ onAnswer }: { onAnswer: (watch: boolean) => void }) {
   const titleId = useId();
   const textId = useId();
+  const dialog = useRef<HTMLDivElement>(null);
   const watch = useRef<HTMLIonButtonElement>(null);
-  useBackButton(BackPriority.dialog, () => onAnswer(false));
-  useEffect(() => {
-    watch.current?.focus();
-  }, []);
+  useModalDialog(dialog, watch, () => onAnswer(false));
   return (
     <div className="sv-ad-break-scrim">
       <div
+        ref={dialog}
         className="sv-ad-break"
         role="alertdialog"
         aria-modal="true"

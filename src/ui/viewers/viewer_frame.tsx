@@ -6,9 +6,9 @@ import type { MediaSource } from "./viewer_props";
 import "./viewers.css";
 
 /** The black top bar of the video and image viewers: back arrow and the title in white. */
-export function _darkBar(title: string) {
+export function _darkBar(title: string, inert = false) {
   return (
-    <IonHeader className="sv-dark-bar">
+    <IonHeader className="sv-dark-bar" inert={inert}>
       <IonToolbar>
         <IonButtons slot="start">
           <BackArrow />

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { AdGate } from "../../core/ad_gate";
 import { VisitorApi, type WatchResult } from "../../core/visitor";
+import { screenAds } from "../shell/full_screen_ads";
 import { toast } from "../shell/messages";
-import { useMounted } from "../shell/navigation";
+import { useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { Icon } from "../widgets/icons";
 import { IonButton } from "../widgets/ionic_elements";
@@ -31,7 +31,8 @@ interface _Session {
 
 /** Earns a code with rewarded ads alone: one ad per press, the server keeps the count. */
 export function AdsOnlyScreen({ ads, coins }: { ads: number; coins: number }) {
-  const mounted = useMounted();
+  const onTop = useOnTop();
+  const [fullScreen] = useState(() => screenAds(() => onTop.current));
   const [session, setSession] = useState<_Session | null>(null);
   const [left, setLeft] = useState(ads);
   const [busy, setBusy] = useState(false);
@@ -44,34 +45,34 @@ export function AdsOnlyScreen({ ads, coins }: { ads: number; coins: number }) {
     started.current = true;
     VisitorApi.adsStart().then(
       (reply) => {
-        if (!mounted.current) return;
+        if (onTop.gone) return;
         setSession({ id: reply.sessionId, token: reply.sessionToken });
         setLeft(reply.adsNeeded ?? ads);
       },
       (failure: unknown) => {
-        if (mounted.current) setError(asApiException(failure).error);
+        if (!onTop.gone) setError(asApiException(failure).error);
       },
     );
-  }, [ads, mounted]);
+  }, [ads, onTop]);
 
   const watch = async () => {
     if (session === null || busy) return;
     setBusy(true);
     try {
-      const outcome = await AdGate.showRewardedBreak();
+      const outcome = await fullScreen.showRewardedBreak();
       if (!outcome.shown) {
-        if (mounted.current) toast(noAdText);
+        if (onTop.current) toast(noAdText);
       } else {
         const reply = await VisitorApi.adsAd(session.id, session.token, outcome.responseId);
-        if (mounted.current) {
+        if (!onTop.gone) {
           setResult(reply);
           setLeft(reply.adsNeeded);
         }
       }
     } catch (failure) {
-      if (mounted.current) toast(asApiException(failure).error);
+      if (onTop.current) toast(asApiException(failure).error);
     }
-    if (mounted.current) setBusy(false);
+    if (!onTop.gone) setBusy(false);
   };
 
   const watched = _watchedCount(ads, left);
@@ -79,7 +80,7 @@ export function AdsOnlyScreen({ ads, coins }: { ads: number; coins: number }) {
   if (error !== null) {
     body = <MessageView icon="info_outline.round" title="Not available" message={error} />;
   } else if (result?.code != null) {
-    body = codePanel(result, () => void copyAndOpenBot(result, mounted), { dark: false });
+    body = codePanel(result, () => void copyAndOpenBot(result, onTop), { dark: false });
   } else {
     body = (
       <div className="sv-ads-only">

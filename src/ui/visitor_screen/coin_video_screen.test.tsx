@@ -305,17 +305,15 @@ describe("CoinVideoScreen: what earns nothing", () => {
     expect(completion).toMatchObject({ ad_shown: false, no_fill: true, ad_error: "load 3: No fill." });
   });
 
-  it("still unlocks when left during the ad, but creates no player and reports nothing", async () => {
+  it("left while its ad loads: shows no ad, still completes the view, creates no player and reports nothing", async () => {
     const server = await backend();
     const { unmount } = showScreen();
     const request = await waitFor(() => ads.lastRewarded());
     unmount();
     const ad = request.load("resp-1");
-    await waitFor(() => expect(ad.shows).toHaveLength(1));
-    ad.showed();
-    ad.earnedReward();
-    ad.dismissed();
     await waitFor(() => expect(server.requestsTo("views/7/complete")).toHaveLength(1));
+    expect(ad.shows).toHaveLength(0);
+    expect(ad.disposed).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(document.querySelector("video")).toBeNull();
     expect(server.requestsTo("visitor/watched")).toHaveLength(0);

@@ -1,10 +1,11 @@
-import { useEffect, useReducer, useRef } from "react";
-import { AdGate } from "../../core/ad_gate";
+import { useEffect, useReducer, useRef, useState } from "react";
 import { Api, ApiException, type ViewSession } from "../../core/api";
 import { DeviceIdentity } from "../../core/device";
 import { type FeedVideo, VisitorApi, type WatchResult } from "../../core/visitor";
+import { usePausedWhileCovered } from "../shell/covered";
+import { screenAds } from "../shell/full_screen_ads";
 import { toast } from "../shell/messages";
-import { useMounted } from "../shell/navigation";
+import { useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import type { PlayerState } from "../viewers/video_breaks";
 import { VideoPlayer, type VideoPlayerHandle } from "../viewers/video_player";
@@ -91,12 +92,18 @@ const _delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve
 
 /** One listed video: its ad, the playing time counted, and the code it earns. */
 export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
-  const mounted = useMounted();
+  const onTop = useOnTop();
+  const [ads] = useState(() => screenAds(() => onTop.current));
   const state = useRef<_Screen | null>(null);
   state.current ??= _initial();
   const screen = state.current;
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const player = useRef<VideoPlayerHandle>(null);
+  // A covered screen neither plays nor counts.
+  usePausedWhileCovered(() => {
+    void player.current?.pause();
+    screen.stopwatch.stop();
+  });
 
   const report = async () => {
     const session = screen.session;
@@ -108,16 +115,16 @@ export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
         await _delay(_pollMs);
         result = await VisitorApi.code(session.viewId, session.viewToken);
       }
-      if (!mounted.current) return;
+      if (onTop.gone) return;
       screen.result = result;
       rebuild();
     } catch (error) {
-      if (mounted.current) toast(asApiException(error).error);
+      if (onTop.current) toast(asApiException(error).error);
     }
   };
 
   const check = () => {
-    if (!mounted.current) return;
+    if (onTop.gone) return;
     rebuild();
     if (!screen.reported && screen.coins > 0 && screen.stopwatch.seconds >= screen.watchNeeded) {
       void report();
@@ -135,8 +142,8 @@ export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
         start.coins < 1
           ? "Loading a short ad…"
           : `Watch this short ad to start earning a code for ${start.coins} coins…`;
-      if (mounted.current) rebuild();
-      const outcome = await AdGate.show(
+      if (!onTop.gone) rebuild();
+      const outcome = await ads.show(
         session.format,
         session.ssvCustomData,
         session.timeoutS,
@@ -149,14 +156,14 @@ export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
         watchSeconds: outcome.watchSeconds,
         adError: outcome.error,
       });
-      if (!mounted.current) return;
+      if (onTop.gone) return;
       const ready = new Promise<void>((resolve, reject) => {
         screen.playerReady = { resolve, reject };
       });
       screen.streamUrl = unlocked.streamUrl;
       rebuild();
       await ready;
-      if (!mounted.current) return;
+      if (onTop.gone) return;
       screen.controls = true;
       screen.status = outcome.shown
         ? "Enjoy the video"
@@ -164,7 +171,7 @@ export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
       rebuild();
       screen.timer = setInterval(check, _tickMs);
     } catch (error) {
-      if (!mounted.current) return;
+      if (onTop.gone) return;
       screen.error = error instanceof ApiException ? error.error : _cannotPlay;
       rebuild();
     }
@@ -178,12 +185,12 @@ export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
     rebuild();
     try {
       const result = await VisitorApi.code(session.viewId, session.viewToken);
-      if (mounted.current) screen.result = result;
+      if (!onTop.gone) screen.result = result;
     } catch (error) {
-      if (mounted.current) toast(asApiException(error).error);
+      if (onTop.current) toast(asApiException(error).error);
     }
     screen.checking = false;
-    if (mounted.current) rebuild();
+    if (!onTop.gone) rebuild();
   };
 
   /** A stream that cannot open fails the start; one that dies later ends the watching. */
@@ -195,7 +202,7 @@ export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
     screen.stopwatch.stop();
     if (screen.timer !== null) clearInterval(screen.timer);
     screen.timer = null;
-    if (!mounted.current) return;
+    if (onTop.gone) return;
     screen.error = _cannotPlay;
     rebuild();
   };
@@ -207,20 +214,20 @@ export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
     rebuild();
     try {
       await player.current?.pause();
-      const outcome = await AdGate.showRewardedBreak();
+      const outcome = await ads.showRewardedBreak();
       if (!outcome.shown) {
-        if (mounted.current) toast(noAdText);
+        if (onTop.current) toast(noAdText);
       } else {
         const reply = await VisitorApi.reportAd(session.viewId, session.viewToken, outcome.responseId);
-        if (mounted.current) {
+        if (!onTop.gone) {
           screen.result = reply;
           rebuild();
         }
       }
     } catch (error) {
-      if (mounted.current) toast(asApiException(error).error);
+      if (onTop.current) toast(asApiException(error).error);
     }
-    if (!mounted.current) return;
+    if (onTop.gone) return;
     screen.adBusy = false;
     rebuild();
   };
@@ -241,7 +248,9 @@ export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
   // Only time spent moving forward counts: pauses, buffering, seeking and the end do not.
   const onVideo = (state: PlayerState) => {
     if (state.duration > 0) screen.playerReady?.resolve();
-    if (state.advancing) screen.stopwatch.start();
+    // Nothing starts under a cover: a player that starts itself there is stopped again.
+    if (state.advancing && !onTop.current) void player.current?.pause();
+    if (state.advancing && onTop.current) screen.stopwatch.start();
     else screen.stopwatch.stop();
   };
 
@@ -289,7 +298,7 @@ export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
                   onCopy={copyAndOpenBot}
                   onWatchAd={watchAd}
                   onCheckAgain={checkAgain}
-                  shown={mounted}
+                  shown={onTop}
                 />
               </div>
             )}

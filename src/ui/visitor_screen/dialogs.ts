@@ -1,5 +1,6 @@
 import type { AlertOptions, OverlayEventDetail } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import { layers } from "../shell/layers";
 
 // The web component itself, not Ionic React's wrapper or controller: those would
 // bring the alert into the first screen's code.
@@ -12,7 +13,16 @@ async function _ask(
 ): Promise<OverlayEventDetail> {
   const alert = Object.assign(document.createElement("ion-alert"), options);
   (document.querySelector("ion-app") ?? document.body).append(alert);
-  alert.addEventListener("ionAlertDidDismiss", () => alert.remove(), { once: true });
+  // A layer of its own while open: back cancels it, and the page under it stays.
+  const layer = layers.open("overlay", () => void alert.dismiss(undefined, "cancel"));
+  alert.addEventListener(
+    "ionAlertDidDismiss",
+    () => {
+      layer.close();
+      alert.remove();
+    },
+    { once: true },
+  );
   await alert.present();
   onShown?.(alert);
   return alert.onDidDismiss();

@@ -3,7 +3,8 @@ import type { ApiException } from "../../core/api";
 import type { Settling } from "../../core/launch_visit";
 import { type FeedVideo, VisitorApi, type VisitorFeed, VisitorStore } from "../../core/visitor";
 import { LazyPage } from "../shell/lazy_page";
-import { type PageRender, useMounted, useNavigation } from "../shell/navigation";
+import { type PageRender, useNavigation } from "../shell/navigation";
+import { useOnTop } from "../shell/on_top";
 import { fmtDuration } from "../widgets/format";
 import { Icon } from "../widgets/icons";
 import { IonButton, IonSpinner } from "../widgets/ionic_elements";
@@ -51,7 +52,7 @@ export interface FeedTabProps {
 
 /** The videos tab: what can be watched for coins. */
 export function FeedTab({ ref, early, onChanged }: FeedTabProps) {
-  const mounted = useMounted();
+  const onTop = useOnTop();
   const navigation = useNavigation();
   const [feed, setFeed] = useState<VisitorFeed | null>(() =>
     early?.outcome.state === "kept" ? early.outcome.value : null,
@@ -64,15 +65,15 @@ export function FeedTab({ ref, early, onChanged }: FeedTabProps) {
     untaken.current = null;
     try {
       const next = (first && (await first.promise)) ?? (await VisitorApi.feed());
-      if (!mounted.current) return;
+      if (onTop.gone) return;
       setFeed(next);
       setFailure(null);
     } catch (error) {
       const failed = asApiException(error);
       if (failed.code === "visitor_session") await VisitorStore.clear();
-      if (mounted.current) setFailure(failed);
+      if (!onTop.gone) setFailure(failed);
     }
-  }, [mounted]);
+  }, [onTop]);
 
   useImperativeHandle(ref, () => ({ load }), [load]);
 

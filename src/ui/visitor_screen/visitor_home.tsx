@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { type EarlyVisit, takeEarlyVisit } from "../../core/launch_visit";
 import { openBot, VisitorApi, VisitorStore } from "../../core/visitor";
-import { useMounted } from "../shell/navigation";
+import { useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { Icon, type IconName } from "../widgets/icons";
 import { IonButton, IonSpinner } from "../widgets/ionic_elements";
@@ -19,7 +19,7 @@ const _tabs: ReadonlyArray<{ label: string; icon: IconName }> = [
 
 /** The screen a bot link opens: trades its token for a session, then the videos and coins tabs. */
 export default function VisitorHome({ token }: { token: string }) {
-  const mounted = useMounted();
+  const onTop = useOnTop();
   // The launch link's exchange, begun at start-up; once settled, its page shows at once.
   const [early] = useState(() => takeEarlyVisit(token));
   // Otherwise the exchange starts as the screen first shows, so it opens in its loading state.
@@ -40,12 +40,12 @@ export default function VisitorHome({ token }: { token: string }) {
     (early?.session.promise ?? VisitorApi.openSession(token))
       .catch((failure: unknown) => {
         // A session kept from an earlier link is used when this one fails.
-        if (VisitorStore.token === null && mounted.current) setError(asApiException(failure).error);
+        if (VisitorStore.token === null && !onTop.gone) setError(asApiException(failure).error);
       })
       .finally(() => {
-        if (mounted.current) setLoading(false);
+        if (!onTop.gone) setLoading(false);
       });
-  }, [token, early, mounted]);
+  }, [token, early, onTop]);
 
   if (loading) return <IonSpinner className="sv-page-spinner" aria-label="Opening your session" />;
   if (error !== null || VisitorStore.token === null) {

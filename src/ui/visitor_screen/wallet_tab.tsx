@@ -5,7 +5,7 @@ import { encodeJson } from "../../core/json";
 import { integer } from "../../core/records";
 import { type CoinWallet, openBot, VisitorApi, VisitorStore, type WalletReply } from "../../core/visitor";
 import { toast } from "../shell/messages";
-import { useMounted } from "../shell/navigation";
+import { useOnTop } from "../shell/on_top";
 import { fmtInt } from "../widgets/format";
 import { Icon } from "../widgets/icons";
 import { IonButton, IonSpinner } from "../widgets/ionic_elements";
@@ -135,7 +135,7 @@ export function balanceProgress(wallet: CoinWallet): number {
 
 /** The coins tab: balance, payout and history. */
 export function WalletTab({ ref }: { ref?: Ref<TabHandle> }) {
-  const mounted = useMounted();
+  const onTop = useOnTop();
   const [data, setData] = useState<_Data | null>(null);
   const [failure, setFailure] = useState<ApiException | null>(null);
   const [busy, setBusy] = useState(false);
@@ -143,13 +143,13 @@ export function WalletTab({ ref }: { ref?: Ref<TabHandle> }) {
   const load = useCallback(async () => {
     try {
       const next = _read(await VisitorApi.wallet());
-      if (!mounted.current) return;
+      if (onTop.gone) return;
       setData(next);
       setFailure(null);
     } catch (error) {
-      if (mounted.current) setFailure(asApiException(error));
+      if (!onTop.gone) setFailure(asApiException(error));
     }
-  }, [mounted]);
+  }, [onTop]);
 
   useImperativeHandle(ref, () => ({ load }), [load]);
 
@@ -168,12 +168,12 @@ export function WalletTab({ ref }: { ref?: Ref<TabHandle> }) {
     setBusy(true);
     try {
       await VisitorApi.withdraw();
-      if (mounted.current) toast("Withdrawal requested — the bot will message you when it's paid.");
+      if (onTop.current) toast("Withdrawal requested — the bot will message you when it's paid.");
       await load();
     } catch (error) {
-      if (mounted.current) toast(asApiException(error).error);
+      if (onTop.current) toast(asApiException(error).error);
     }
-    if (mounted.current) setBusy(false);
+    if (!onTop.gone) setBusy(false);
   };
 
   const editUpi = async () => {
@@ -186,10 +186,10 @@ export function WalletTab({ ref }: { ref?: Ref<TabHandle> }) {
     if (upi === null || upi === "") return;
     try {
       await VisitorApi.setUpi(upi);
-      if (mounted.current) toast("UPI ID saved");
+      if (onTop.current) toast("UPI ID saved");
       await load();
     } catch (error) {
-      if (mounted.current) toast(asApiException(error).error);
+      if (onTop.current) toast(asApiException(error).error);
     }
   };
 
