@@ -4,7 +4,8 @@
 // profile, 4x CPU throttling. Before each visit the worker is stopped, as it is
 // when a phone opens the app again later. Pairs run interleaved, the order
 // alternating; each pair gives one ratio. "Home shown" is read in the frame
-// callback before that frame paints; first paint is Chromium's own.
+// callback before that frame paints; first paint is Chromium's own; the page
+// arrived is the navigation's last byte.
 // Prints figures; asserts nothing. Run: npx tsx bench/service_worker.ts [pairs]
 import { type BrowserContext, chromium, devices, type Page } from "@playwright/test";
 import { build } from "vite";
@@ -29,6 +30,8 @@ async function newContext(serviceWorkers: "allow" | "block"): Promise<BrowserCon
 
 /** Milliseconds from the start of the navigation. */
 interface Visit {
+  /** The page's last byte, from the network or the worker. */
+  pageArrived: number;
   firstPaint: number;
   homeShown: number;
   /** Whether the worker answered the page. */
@@ -65,10 +68,20 @@ async function homeShown(page: Page): Promise<Visit> {
     { polling: "raf", timeout: 60_000 },
   );
   const homeShownAt = Number(await handle.jsonValue());
-  return page.evaluate((at) => {
+  return page.evaluate(async (at) => {
     const [navigation] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
-    const paint = performance.getEntriesByName("first-paint")[0];
+    // Paint entries arrive once their frame is presented.
+    const paint = await new Promise<PerformanceEntry | undefined>((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        const entry = list.getEntriesByName("first-paint")[0];
+        if (!entry) return;
+        observer.disconnect();
+        resolve(entry);
+      }).observe({ type: "paint", buffered: true });
+      setTimeout(() => resolve(undefined), 5_000);
+    });
     return {
+      pageArrived: navigation?.responseEnd ?? Number.NaN,
       firstPaint: paint?.startTime ?? Number.NaN,
       homeShown: at,
       byWorker: (navigation?.workerStart ?? 0) > 0,
@@ -131,11 +144,11 @@ try {
     `Repeat visit with the service worker against the HTTP cache alone, ${browser.version()}, Pixel 7 profile, ${throttling}x CPU`,
   );
   console.log(`${pairs} interleaved pairs; ratio = with worker / HTTP cache alone, per pair:`);
-  for (const figure of ["firstPaint", "homeShown"] as const) {
+  const labels = { pageArrived: "page arrived", firstPaint: "first paint", homeShown: "home shown" };
+  for (const figure of ["pageArrived", "firstPaint", "homeShown"] as const) {
     const ratios = worker.map((run, i) => run[figure] / (http[i]?.[figure] ?? Number.NaN));
-    const label = figure === "firstPaint" ? "first paint" : "home shown ";
     console.log(
-      `  ${label}  worker ${ms(median(worker.map((run) => run[figure])))}, HTTP cache ${ms(median(http.map((run) => run[figure])))}, ratio median ${ratio(median(ratios), 1)} (${spread(ratios)})`,
+      `  ${labels[figure].padEnd(12)}  worker ${ms(median(worker.map((run) => run[figure])))}, HTTP cache ${ms(median(http.map((run) => run[figure])))}, ratio median ${ratio(median(ratios), 1)} (${spread(ratios)})`,
     );
   }
   console.log(`  home shown, worker runs: ${worker.map((run) => run.homeShown.toFixed(0)).join(" ")}`);
