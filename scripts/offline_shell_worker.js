@@ -23,9 +23,30 @@ self.addEventListener("install", (event) => {
       .then((cache) =>
         cache.addAll(shellBuild.installFiles.map((file) => new Request(file, { cache: "reload" }))),
       )
-      .then(() => self.skipWaiting()),
+      .then(() => Promise.all([addRoutes(event), self.skipWaiting()])),
   );
 });
+
+const asPattern = (path) => path.replace(/[\\:*?+(){}]/g, "\\$&");
+const anyOf = (paths) => paths.map((path) => ({ urlPattern: asPattern(path) }));
+
+/**
+ * Where the browser can, it reads the files kept at install straight from the
+ * cache (the network for one it misses), and sends what the fetch handler
+ * leaves alone straight to the network, without starting the worker.
+ */
+function addRoutes(event) {
+  const keptAtInstall = {
+    condition: { or: anyOf(shellBuild.installFiles.filter((file) => file !== "/")) },
+    source: { cacheName: shellBuild.cacheName },
+  };
+  const leftAlone = {
+    condition: { not: { or: [{ requestMode: "navigate" }, ...anyOf(["/assets/*", ...shellBuild.files])] } },
+    source: "network",
+  };
+  // Without routes every request still reaches the fetch handler.
+  return event.addRoutes?.([keptAtInstall, leftAlone]).catch(() => {});
+}
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
