@@ -34,7 +34,7 @@ interface Visit {
   pageArrived: number;
   firstPaint: number;
   homeShown: number;
-  /** Whether the worker answered the page. */
+  /** Whether the worker is in charge of the page. */
   byWorker: boolean;
 }
 
@@ -84,7 +84,7 @@ async function homeShown(page: Page): Promise<Visit> {
       pageArrived: navigation?.responseEnd ?? Number.NaN,
       firstPaint: paint?.startTime ?? Number.NaN,
       homeShown: at,
-      byWorker: (navigation?.workerStart ?? 0) > 0,
+      byWorker: navigator.serviceWorker.controller !== null,
     };
   }, homeShownAt);
 }
@@ -138,7 +138,7 @@ try {
       worker.push(await visit(withWorker, true));
     }
   }
-  if (!worker.every((run) => run.byWorker)) throw new Error("The worker did not answer every visit.");
+  if (!worker.every((run) => run.byWorker)) throw new Error("The worker was not in charge of every visit.");
   const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
   console.log(
     `Repeat visit with the service worker against the HTTP cache alone, ${browser.version()}, Pixel 7 profile, ${throttling}x CPU`,

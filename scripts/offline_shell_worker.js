@@ -36,6 +36,12 @@ const anyOf = (paths) => paths.map((path) => ({ urlPattern: asPattern(path) }));
  * leaves alone straight to the network, without starting the worker.
  */
 function addRoutes(event) {
+  // The app's page from the network as soon as it answers well, while the worker starts;
+  // past a failure, an error or the time limit, the fetch handler's kept page.
+  const page = {
+    condition: { or: [{ requestMode: "navigate", urlPattern: "/" }] },
+    source: "race-network-and-fetch-handler",
+  };
   const keptAtInstall = {
     condition: { or: anyOf(shellBuild.installFiles.filter((file) => file !== "/")) },
     source: { cacheName: shellBuild.cacheName },
@@ -45,7 +51,7 @@ function addRoutes(event) {
     source: "network",
   };
   // Without routes every request still reaches the fetch handler.
-  return event.addRoutes?.([keptAtInstall, leftAlone]).catch(() => {});
+  return event.addRoutes?.([page, keptAtInstall, leftAlone]).catch(() => {});
 }
 
 self.addEventListener("activate", (event) => {
