@@ -47,7 +47,9 @@ function addRoutes(event) {
     source: { cacheName: shellBuild.cacheName },
   };
   const leftAlone = {
-    condition: { not: { or: [{ requestMode: "navigate" }, ...anyOf(["/assets/*", ...shellBuild.files])] } },
+    condition: {
+      not: { or: [{ requestMode: "navigate" }, { urlPattern: "/assets/*" }, ...anyOf(shellBuild.files)] },
+    },
     source: "network",
   };
   // Without routes every request still reaches the fetch handler.
