@@ -5,7 +5,7 @@
 // when a phone opens the app again later. Pairs run interleaved, the order
 // alternating; each pair gives one ratio. "Home shown" is read in the frame
 // callback before that frame paints; first paint is Chromium's own; the page
-// arrived is the navigation's last byte.
+// arrived is the navigation's last byte, the script in the entry script's.
 // Prints figures; asserts nothing. Run: npx tsx bench/service_worker.ts [pairs]
 import { type BrowserContext, chromium, devices, type Page } from "@playwright/test";
 import { build } from "vite";
@@ -32,6 +32,8 @@ async function newContext(serviceWorkers: "allow" | "block"): Promise<BrowserCon
 interface Visit {
   /** The page's last byte, from the network or the worker. */
   pageArrived: number;
+  /** The last byte of the entry script. */
+  scriptArrived: number;
   firstPaint: number;
   homeShown: number;
   /** Whether the worker is in charge of the page. */
@@ -82,6 +84,10 @@ async function homeShown(page: Page): Promise<Visit> {
     });
     return {
       pageArrived: navigation?.responseEnd ?? Number.NaN,
+      scriptArrived:
+        performance
+          .getEntriesByType("resource")
+          .find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name))?.responseEnd ?? Number.NaN,
       firstPaint: paint?.startTime ?? Number.NaN,
       homeShown: at,
       byWorker: navigator.serviceWorker.controller !== null,
@@ -144,8 +150,13 @@ try {
     `Repeat visit with the service worker against the HTTP cache alone, ${browser.version()}, Pixel 7 profile, ${throttling}x CPU`,
   );
   console.log(`${pairs} interleaved pairs; ratio = with worker / HTTP cache alone, per pair:`);
-  const labels = { pageArrived: "page arrived", firstPaint: "first paint", homeShown: "home shown" };
-  for (const figure of ["pageArrived", "firstPaint", "homeShown"] as const) {
+  const labels = {
+    pageArrived: "page arrived",
+    scriptArrived: "script in",
+    firstPaint: "first paint",
+    homeShown: "home shown",
+  };
+  for (const figure of ["pageArrived", "scriptArrived", "firstPaint", "homeShown"] as const) {
     const ratios = worker.map((run, i) => run[figure] / (http[i]?.[figure] ?? Number.NaN));
     console.log(
       `  ${labels[figure].padEnd(12)}  worker ${ms(median(worker.map((run) => run[figure])))}, HTTP cache ${ms(median(http.map((run) => run[figure])))}, ratio median ${ratio(median(ratios), 1)} (${spread(ratios)})`,

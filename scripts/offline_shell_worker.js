@@ -28,32 +28,32 @@ self.addEventListener("install", (event) => {
 });
 
 const asPattern = (path) => path.replace(/[\\:*?+(){}]/g, "\\$&");
-const anyOf = (paths) => paths.map((path) => ({ urlPattern: asPattern(path) }));
 
 /**
- * Where the browser can, it reads the files kept at install straight from the
- * cache (the network for one it misses), and sends what the fetch handler
- * leaves alone straight to the network, without starting the worker.
+ * Where the browser can: the app's page from the network while the worker
+ * starts, and what the fetch handler leaves alone straight to the network.
+ * (Built files stay with the handler: read by the browser from the cache
+ * straight, the entry script measured slower.)
  */
 function addRoutes(event) {
-  // The app's page from the network as soon as it answers well, while the worker starts;
-  // past a failure, an error or the time limit, the fetch handler's kept page.
+  // The network's page once it answers well; past a failure, an error or the
+  // time limit, the fetch handler's kept page.
   const page = {
-    condition: { or: [{ requestMode: "navigate", urlPattern: "/" }] },
+    condition: {
+      or: ["/", "/index.html"].map((path) => ({ requestMode: "navigate", urlPattern: path })),
+    },
     source: "race-network-and-fetch-handler",
   };
-  const keptAtInstall = {
-    condition: { or: anyOf(shellBuild.installFiles.filter((file) => file !== "/")) },
-    source: { cacheName: shellBuild.cacheName },
-  };
+  const builtFiles = [
+    { urlPattern: "/assets/*" },
+    ...shellBuild.files.map((file) => ({ urlPattern: asPattern(file) })),
+  ];
   const leftAlone = {
-    condition: {
-      not: { or: [{ requestMode: "navigate" }, { urlPattern: "/assets/*" }, ...anyOf(shellBuild.files)] },
-    },
+    condition: { not: { or: [{ requestMode: "navigate" }, ...builtFiles] } },
     source: "network",
   };
   // Without routes every request still reaches the fetch handler.
-  return event.addRoutes?.([page, keptAtInstall, leftAlone]).catch(() => {});
+  return event.addRoutes?.([page, leftAlone]).catch(() => {});
 }
 
 self.addEventListener("activate", (event) => {
