@@ -85,9 +85,9 @@ async function homeShown(page: Page): Promise<Visit> {
     return {
       pageArrived: navigation?.responseEnd ?? Number.NaN,
       scriptArrived:
-        performance
-          .getEntriesByType("resource")
-          .find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name))?.responseEnd ?? Number.NaN,
+        (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find((entry) =>
+          /\/assets\/index-[^/]+\.js$/.test(entry.name),
+        )?.responseEnd ?? Number.NaN,
       firstPaint: paint?.startTime ?? Number.NaN,
       homeShown: at,
       byWorker: navigator.serviceWorker.controller !== null,
