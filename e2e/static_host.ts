@@ -74,7 +74,9 @@ export async function serveStatic(root: string, options: StaticHostOptions = {})
     response.writeHead(200, {
       "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
       "cache-control":
-        immutableAssets && pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+        immutableAssets && pathname.startsWith("/assets/")
+          ? "public, max-age=31536000, immutable"
+          : "no-cache",
     });
     createReadStream(file).pipe(response);
   });
