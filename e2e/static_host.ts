@@ -17,6 +17,12 @@ const contentTypes: Readonly<Record<string, string>> = {
 /** The port of the journeys' own static hosts; other runs on this machine may hold the default. */
 export const staticHostPort = Number(process.env.E2E_STATIC_PORT ?? 4319);
 
+export interface StaticHostOptions {
+  readonly port?: number;
+  /** Hashed build files kept a year without asking again, as a production host sends them. */
+  readonly immutableAssets?: boolean;
+}
+
 export interface StaticHost {
   readonly origin: string;
   /** From now on every request is accepted and never answered. */
@@ -51,7 +57,8 @@ function fileFor(root: string, pathname: string): string | null {
  * other path, with no page standing in for a missing file. A fresh demo
  * backend answers its own paths beside it, as the service does.
  */
-export async function serveStatic(root: string): Promise<StaticHost> {
+export async function serveStatic(root: string, options: StaticHostOptions = {}): Promise<StaticHost> {
+  const { port = staticHostPort, immutableAssets = false } = options;
   const backend = getRequestListener(createDemoApp().fetch);
   let stalled = false;
   const server = createServer((request, response) => {
@@ -61,20 +68,24 @@ export async function serveStatic(root: string): Promise<StaticHost> {
       void backend(request, response);
       return;
     }
-    const file = request.method === "GET" ? fileFor(root, new URL(url, "http://host").pathname) : null;
+    const { pathname } = new URL(url, "http://host");
+    const file = request.method === "GET" ? fileFor(root, pathname) : null;
     if (file === null) return notFound(response);
     response.writeHead(200, {
       "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
-      "cache-control": "no-cache",
+      "cache-control":
+        immutableAssets && pathname.startsWith("/assets/")
+          ? "public, max-age=31536000, immutable"
+          : "no-cache",
     });
     createReadStream(file).pipe(response);
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(staticHostPort, "127.0.0.1", resolve);
+    server.listen(port, "127.0.0.1", resolve);
   });
   return {
-    origin: `http://127.0.0.1:${staticHostPort}`,
+    origin: `http://127.0.0.1:${port}`,
     stall: () => {
       stalled = true;
     },

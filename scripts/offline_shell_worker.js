@@ -1,5 +1,6 @@
 // The offline shell's service worker. The build writes it as sw.js, with
-// `shellBuild` (its cache's name and the files it wrote) in front of this text.
+// `shellBuild` (its cache's name, the files it wrote and those of them kept at
+// install) in front of this text.
 
 const shellCachePrefix = "sorvik-shell-";
 // For each replaced build, the windows that were open when it was replaced.
@@ -7,25 +8,71 @@ const retiredBuilds = new Request("/sorvik-retired-builds.json");
 const retiredBuildsCache = "sorvik-retired-builds";
 // Past this the network is taken to be stalled, and the kept page is served.
 const networkWaitMs = 3000;
+// Past this a start is over, and what the worker failed to keep before is asked for again.
+const startMs = 10_000;
 // The app answers these paths itself; the shell page stands in for them.
 const appPaths = /^\/(?:$|index\.html$|s\/|b\/)/;
+// What the worker sends itself once it is in charge, to keep the rest of the files.
+const keepTheRestMessage = "keep-the-rest";
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
     caches
       .open(shellBuild.cacheName)
       // Past the browser's HTTP cache, so the kept copy is this build's.
-      .then((cache) => cache.addAll(shellBuild.files.map((file) => new Request(file, { cache: "reload" }))))
-      .then(() => self.skipWaiting()),
+      .then((cache) =>
+        cache.addAll(shellBuild.installFiles.map((file) => new Request(file, { cache: "reload" }))),
+      )
+      .then(() => Promise.all([addRoutes(event), self.skipWaiting()])),
   );
 });
 
+const asPattern = (path) => path.replace(/[\\:*?+(){}]/g, "\\$&");
+
+/**
+ * Where the browser can: the app's page from the network while the worker
+ * starts, and what the fetch handler leaves alone straight to the network.
+ * (Built files stay with the handler: read by the browser from the cache
+ * straight, the entry script measured slower.)
+ */
+function addRoutes(event) {
+  // The network's page once it answers well; past a failure, an error or the
+  // time limit, the fetch handler's kept page.
+  const page = {
+    condition: {
+      or: ["/", "/index.html"].map((path) => ({ requestMode: "navigate", urlPattern: path })),
+    },
+    source: "race-network-and-fetch-handler",
+  };
+  const builtFiles = [
+    { urlPattern: "/assets/*" },
+    ...shellBuild.files.map((file) => ({ urlPattern: asPattern(file) })),
+  ];
+  const leftAlone = {
+    condition: { not: { or: [{ requestMode: "navigate" }, ...builtFiles] } },
+    source: "network",
+  };
+  // Without routes every request still reaches the fetch handler.
+  return event.addRoutes?.([page, leftAlone]).catch(() => {});
+}
+
 self.addEventListener("activate", (event) => {
   event.waitUntil(
-    retireOlderBuilds()
-      .then(() => self.clients.claim())
-      .then(sweepRetiredBuilds),
+    Promise.all([
+      // The page's request starts while the worker starts.
+      self.registration.navigationPreload?.enable(),
+      retireOlderBuilds().then(() => self.clients.claim()),
+    ])
+      .then(sweepRetiredBuilds)
+      // The page was drawn before the worker installed; the rest follows as an event of its own.
+      .then(() => self.registration.active?.postMessage(keepTheRestMessage)),
   );
+});
+
+self.addEventListener("message", (event) => {
+  if (event.source === self.registration.active && event.data === keepTheRestMessage) {
+    event.waitUntil(keepTheRest());
+  }
 });
 
 self.addEventListener("fetch", (event) => {
@@ -34,20 +81,20 @@ self.addEventListener("fetch", (event) => {
   if (request.method !== "GET" || url.origin !== self.location.origin) return;
   if (request.mode === "navigate") {
     if (!appPaths.test(url.pathname)) return;
-    event.respondWith(appPage(request));
-    event.waitUntil(sweepRetiredBuilds());
+    event.respondWith(appPage(event));
+    event.waitUntil(sweepRetiredBuilds().then(keepTheRestAfterStart));
     return;
   }
   // Built files carry their content's hash in their names, so a kept copy is never stale;
   // a page of a replaced build still finds its own files.
   if (shellBuild.files.includes(url.pathname) || url.pathname.startsWith("/assets/")) {
-    event.respondWith(keptFile(request, url.pathname));
+    event.respondWith(keptFile(event, url.pathname));
   }
 });
 
 /** The network's page while it answers in time, so a new build shows at once; else the kept one. */
-async function appPage(request) {
-  const network = fetch(request);
+async function appPage(event) {
+  const network = event.preloadResponse.then((preloaded) => preloaded ?? fetch(event.request));
   const inTime = await Promise.race([
     network.catch(() => null),
     new Promise((resolve) => setTimeout(() => resolve(null), networkWaitMs)),
@@ -57,9 +104,29 @@ async function appPage(request) {
   return kept ?? inTime ?? network;
 }
 
-async function keptFile(request, path) {
+async function keptFile(event, path) {
   const kept = (await caches.match(path, { cacheName: shellBuild.cacheName })) ?? (await caches.match(path));
-  return kept ?? fetch(request);
+  if (kept) return kept;
+  const answer = await fetch(event.request);
+  // What the app opened before the rest was kept stays for an offline start.
+  if (answer.ok && shellBuild.files.includes(path)) {
+    const copy = answer.clone();
+    event.waitUntil(caches.open(shellBuild.cacheName).then((cache) => cache.put(path, copy)));
+  }
+  return answer;
+}
+
+function keepTheRestAfterStart() {
+  return new Promise((resolve) => setTimeout(resolve, startMs)).then(keepTheRest);
+}
+
+/** Keeps this build's files that the install left for later; the HTTP cache may already hold them. */
+async function keepTheRest() {
+  const cache = await caches.open(shellBuild.cacheName);
+  const kept = new Set((await cache.keys()).map((request) => new URL(request.url).pathname));
+  const missing = shellBuild.files.filter((file) => !kept.has(file));
+  // One at a time, so the app's own requests keep the connection.
+  for (const file of missing) await cache.add(file);
 }
 
 async function openWindowIds() {

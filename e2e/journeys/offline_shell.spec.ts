@@ -20,12 +20,12 @@ async function hostSite(root: string): Promise<StaticHost> {
   return host;
 }
 
-/** The files a built worker keeps, read from the worker as the build wrote it. */
-function keptByWorker(site: string): string[] {
+/** The files a built worker keeps, and those it keeps at install, read from the worker as the build wrote it. */
+function keptByWorker(site: string): { files: string[]; installFiles: string[] } {
   const source = readFileSync(join(site, "sw.js"), "utf8");
   const build = /^const shellBuild = (.*);$/m.exec(source)?.[1];
   if (build === undefined) throw new Error("sw.js lists no files");
-  return (JSON.parse(build) as { files: string[] }).files;
+  return JSON.parse(build) as { files: string[]; installFiles: string[] };
 }
 
 /** The chunk of a module in a build, as a path on the host. */
@@ -69,7 +69,19 @@ test("the worker keeps every file the build wrote, and names none it did not", (
     .map((entry) => `/${join(entry.parentPath, entry.name).slice("dist/".length)}`)
     .filter((path) => path !== "/sw.js" && !path.startsWith("/.vite/"))
     .map((path) => (path === "/index.html" ? "/" : path));
-  expect([...keptByWorker("dist")].sort()).toEqual(written.sort());
+  const { files, installFiles } = keptByWorker("dist");
+  expect([...files].sort()).toEqual(written.sort());
+  // At install: the first screen, its messages and icon, and the file page; the viewers once idle.
+  expect(files).toEqual(expect.arrayContaining(installFiles));
+  const firstScreen = ["index.html", "src/ui/shell/message_toast.ts", "src/ui/file_screen/file_screen.tsx"];
+  expect(installFiles).toEqual(
+    expect.arrayContaining(["/", "/favicon.svg", ...firstScreen.map((module) => chunkOf("dist", module))]),
+  );
+  const pdfViewer = chunkOf("dist", "src/ui/viewers/pdf_viewer.tsx");
+  const pdfWorker = chunkOf("dist", "node_modules/pdfjs-dist/build/pdf.worker.min.mjs");
+  expect(files).toEqual(expect.arrayContaining([pdfViewer, pdfWorker]));
+  expect(installFiles).not.toContain(pdfViewer);
+  expect(installFiles).not.toContain(pdfWorker);
 });
 
 test.describe("on a plain static host", () => {
@@ -119,6 +131,39 @@ test.describe("on a plain static host", () => {
       .toBeGreaterThan(0);
     await expectAccessible(page);
     await snapBothSchemes(page, "offline-shell-viewer");
+    await context.setOffline(false);
+  });
+
+  test("a viewer the app opened before the rest of its files was kept is there for an offline start", async ({
+    page,
+    context,
+  }) => {
+    const { files, installFiles } = keptByWorker("dist");
+    await installShell(page);
+    // Once in charge, the worker keeps the rest of the build...
+    await expect.poll(() => keptPaths(page)).toEqual(expect.arrayContaining(files));
+    // ...here let go of again, as when the app closed before that was done.
+    const later = files.filter((file) => !installFiles.includes(file));
+    await page.evaluate(async (paths) => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const path of paths) await cache.delete(path);
+      }
+    }, later);
+
+    // The download opens the photo in its viewer first.
+    await download(page, image);
+    const viewer = chunkOf("dist", "src/ui/viewers/image_viewer.tsx");
+    await expect.poll(() => keptPaths(page)).toContain(viewer);
+    expect(await keptPaths(page)).not.toContain(chunkOf("dist", "src/ui/viewers/pdf_viewer.tsx"));
+
+    await host?.close();
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole("tab", { name: /^Downloads/ }).click();
+    await homeTab(page, 1).getByText(image.name).click();
+    await expectViewer(page, image.name);
+    await expect(shownPage(page).locator("img")).toHaveAttribute("src", /^blob:/);
     await context.setOffline(false);
   });
 
