@@ -423,6 +423,28 @@ describe("open and download", () => {
     expect(opened).toEqual(["/storage/emulated/0/Download/Sorvik/Holiday archive"]);
   });
 
+  it("says a copy that stayed in the app's storage is there, and still opens it", async () => {
+    serveFile("archive");
+    config = { on_download: false };
+    downloads.move = "not moved";
+    const opened: string[] = [];
+    boundFake().fileOpener = {
+      open: async (path) => {
+        opened.push(path);
+        return "done";
+      },
+    };
+    await unlock();
+    fireEvent.click(button("Download"));
+    (await downloads.running(0)).finish();
+
+    await waitFor(() => expect(showPersistentMessage).toHaveBeenCalledTimes(1));
+    const [text, action, run] = vi.mocked(showPersistentMessage).mock.calls[0] ?? [];
+    expect([text, action]).toEqual(["Saved in the app", "Open"]);
+    await act(async () => run?.());
+    expect(opened).toEqual(["/data/user/0/com.sorvik.app/files/downloads/Holiday archive"]);
+  });
+
   it("opens a saved copy that has a viewer in that viewer, from its local path, with no ad after it", async () => {
     serveFile("pdf");
     config = { gap_s: 0, on_download: false };
