@@ -10,6 +10,7 @@ import android.database.Cursor;
 import android.media.MediaScannerConnection;
 import android.net.Uri;
 import android.os.Build;
+import android.os.Bundle;
 import android.os.Environment;
 import android.os.Handler;
 import android.os.HandlerThread;
@@ -117,6 +118,7 @@ public class DownloadsPlugin extends Plugin {
      */
     private void removeLeftovers() {
         try {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) removeUnfinishedCopies();
             Set<String> kept = keptFiles();
             Set<String> rowFiles;
             synchronized (rows) {
@@ -132,6 +134,23 @@ public class DownloadsPlugin extends Plugin {
             }
         } catch (RuntimeException e) {
             // Left for the next start.
+        }
+    }
+
+    /**
+     * Shared copies begun by an earlier process and never finished: the app's
+     * own pending items in Downloads. No move runs yet, as this is the mover's first job.
+     */
+    @RequiresApi(Build.VERSION_CODES.R)
+    private void removeUnfinishedCopies() {
+        Bundle pending = new Bundle();
+        pending.putString(ContentResolver.QUERY_ARG_SQL_SELECTION, MediaStore.MediaColumns.IS_PENDING + "=1");
+        pending.putInt(MediaStore.QUERY_ARG_MATCH_PENDING, MediaStore.MATCH_INCLUDE);
+        try {
+            Uri collection = MediaStore.Downloads.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
+            getContext().getContentResolver().delete(collection, pending);
+        } catch (RuntimeException e) {
+            // MediaStore removes pending items itself once they expire.
         }
     }
 
