@@ -80,7 +80,7 @@ public class DownloadsPlugin extends Plugin {
         volatile long downloadId = -1;
         volatile boolean canceled = false;
         volatile boolean complete = false;
-        /** Where the finished file is, as DownloadManager reports it. */
+        /** Where the finished file is now: first where DownloadManager put it, then where it moved. */
         volatile File file;
 
         Task(String id, String url, String fileName, String displayName, String directory, long expectedBytes) {
