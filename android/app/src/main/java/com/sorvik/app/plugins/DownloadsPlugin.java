@@ -114,7 +114,8 @@ public class DownloadsPlugin extends Plugin {
     /**
      * Downloads of an earlier process never got a record: their rows go from
      * DownloadManager (which deletes their files and notifications), and so
-     * do files in the download folders that no row and no record points at.
+     * do files in the download folders that no row and no record points at,
+     * and shared copies it left unfinished.
      */
     private void removeLeftovers() {
         try {
