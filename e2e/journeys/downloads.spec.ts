@@ -94,6 +94,39 @@ function deleteSavedCopy(page: Page, name: string): Promise<void> {
   }, name);
 }
 
+/** Puts a folder where the file's saved copy would go, so the move into Downloads/Sorvik fails. */
+function blockSharedCopy(page: Page, name: string): Promise<void> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const shared = await root.getDirectoryHandle("shared", { create: true });
+    const downloads = await shared.getDirectoryHandle("Download", { create: true });
+    const folder = await downloads.getDirectoryHandle("Sorvik", { create: true });
+    await folder.getDirectoryHandle(name, { create: true });
+  }, name);
+}
+
+test("a file kept in the app because Downloads/Sorvik refused it says so and opens from there", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await blockSharedCopy(page, image.name);
+  await startDownload(page, image);
+  const message = messageArea(page);
+  await expect(message.getByText("Saved in the app")).toBeVisible({ timeout: 15_000 });
+  await expect(message.getByText("Saved to Downloads/Sorvik")).toHaveCount(0);
+  await expectAccessible(page);
+  await snapBothSchemes(page, "downloads-kept-in-app");
+
+  await message.getByRole("button", { name: "Open" }).click();
+  await expectViewer(page, image.name);
+  await expect(shownPage(page).locator("img")).toHaveJSProperty("complete", true);
+  expect(
+    await shownPage(page)
+      .locator("img")
+      .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+  ).toBeGreaterThan(0);
+});
+
 test("a saved file opens in its viewer; one deleted outside the app shows as missing", async ({ page }) => {
   await page.goto("/");
   await download(page, image);

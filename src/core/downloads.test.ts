@@ -124,6 +124,7 @@ describe("Downloads.start", () => {
     const file = await result;
     const expected = { name: "clip.mp4", path: `${sharedDir}/clip.mp4`, kind: "video", size: 2048 };
     expect(file).toEqual({ ...expected, at: new Date(1_700_000_000_321) });
+    expect(Downloads.inSharedDownloads(file)).toBe(true);
     expect(Downloads.done.value).toEqual([file]);
     expect(stored()).toStrictEqual([{ ...expected, at: 1_700_000_000_321 }]);
     expect(activeEntries()).toEqual([]);
@@ -196,10 +197,11 @@ describe("Downloads.start", () => {
   it.each([
     ["gives no path", "not moved" as const],
     ["fails", "fails" as const],
-  ])("records the private path when the move into shared storage %s", async (_case, move) => {
+  ])("records the private path when the move into shared storage %s, and says so", async (_case, move) => {
     service.move = move;
     const file = await download("clip.mp4");
     expect(file.path).toBe(`${privateDir}/clip.mp4`);
+    expect(Downloads.inSharedDownloads(file)).toBe(false);
     expect(Downloads.done.value).toEqual([file]);
   });
 

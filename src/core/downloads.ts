@@ -47,6 +47,8 @@ const storedDownloads = v.object({
 
 const active = new Observable<ReadonlyMap<string, ActiveDownload>>(new Map());
 const done = new Observable<readonly DownloadedFile[]>([]);
+/** Records of this run whose file the move put in shared Downloads/Sorvik. */
+const _inShared = new WeakSet<DownloadedFile>();
 
 async function init(): Promise<void> {
   try {
@@ -88,8 +90,10 @@ async function start(kind: string, name: string, size: number, url: string): Pro
       throw new Error(`Download ${status === "canceled" ? "cancelled" : "failed"}. Please try again.`);
     }
     if ((await _sdkInt()) < scopedStorageLevel) await _askPermission("storage");
-    const path = (await _movedPath(taskId)) ?? (await service.privatePath(taskId));
+    const moved = await _movedPath(taskId);
+    const path = moved ?? (await service.privatePath(taskId));
     const file: DownloadedFile = { name, path, kind, size, at: new Date() };
+    if (moved !== null) _inShared.add(file);
     done.set([file, ...done.value.filter((entry) => entry.path !== path)]);
     await _save();
     return file;
@@ -115,6 +119,11 @@ async function _movedPath(taskId: string): Promise<string | null> {
     // The download itself succeeded; the file is recorded where it is.
     return null;
   }
+}
+
+/** True for a record that `Downloads.start` of this run gave with its file moved into Downloads/Sorvik. */
+function inSharedDownloads(file: DownloadedFile): boolean {
+  return _inShared.has(file);
 }
 
 async function forget(file: DownloadedFile, deleteFile: boolean): Promise<void> {
@@ -172,5 +181,6 @@ export const Downloads = {
   done,
   init,
   start,
+  inSharedDownloads,
   forget,
 };

@@ -327,6 +327,25 @@ async function unlock(name: "Watch now" | "View / Download" = "View / Download")
   await findButton("Download");
 }
 
+/** The paths handed to another app from now on. */
+function pathsOpenedElsewhere(): string[] {
+  const opened: string[] = [];
+  boundFake().fileOpener = {
+    open: async (path) => {
+      opened.push(path);
+      return "done";
+    },
+  };
+  return opened;
+}
+
+/** The persistent message shown after a download: its text, its action's label and the action. */
+async function savedMessage() {
+  await waitFor(() => expect(showPersistentMessage).toHaveBeenCalledTimes(1));
+  const [text, action, run] = vi.mocked(showPersistentMessage).mock.calls[0] ?? [];
+  return { text, action, run };
+}
+
 describe("open and download", () => {
   it("renews expired URLs with one completion and no ad before opening", async () => {
     // Treated as expired at once: 30 seconds before the server's own limit.
@@ -393,13 +412,7 @@ describe("open and download", () => {
 
   it("downloads after the paced ad, then offers the saved copy, which another app opens", async () => {
     serveFile("archive");
-    const opened: string[] = [];
-    boundFake().fileOpener = {
-      open: async (path) => {
-        opened.push(path);
-        return "done";
-      },
-    };
+    const opened = pathsOpenedElsewhere();
     await unlock();
 
     fireEvent.click(button("Download"));
@@ -413,14 +426,28 @@ describe("open and download", () => {
     });
     task.finish();
 
-    await waitFor(() => expect(showPersistentMessage).toHaveBeenCalledTimes(1));
-    const [text, action, run] = vi.mocked(showPersistentMessage).mock.calls[0] ?? [];
+    const { text, action, run } = await savedMessage();
     expect([text, action]).toEqual(["Saved to Downloads/Sorvik", "Open"]);
     expect(Downloads.done.value[0]).toMatchObject({ name: "Holiday archive", kind: "archive", size: 2048 });
     await findButton("Download");
 
     await act(async () => run?.());
     expect(opened).toEqual(["/storage/emulated/0/Download/Sorvik/Holiday archive"]);
+  });
+
+  it("says a copy that stayed in the app's storage is there, and still opens it", async () => {
+    serveFile("archive");
+    config = { on_download: false };
+    downloads.move = "not moved";
+    const opened = pathsOpenedElsewhere();
+    await unlock();
+    fireEvent.click(button("Download"));
+    (await downloads.running(0)).finish();
+
+    const { text, action, run } = await savedMessage();
+    expect([text, action]).toEqual(["Saved in the app", "Open"]);
+    await act(async () => run?.());
+    expect(opened).toEqual(["/data/user/0/com.sorvik.app/files/downloads/Holiday archive"]);
   });
 
   it("opens a saved copy that has a viewer in that viewer, from its local path, with no ad after it", async () => {

@@ -235,7 +235,8 @@ export class FileScreenState {
         unlocked.downloadUrl,
       );
       if (!this.isShown()) return;
-      showPersistentMessage("Saved to Downloads/Sorvik", "Open", () => void this.openLocal(saved));
+      const where = Downloads.inSharedDownloads(saved) ? "Saved to Downloads/Sorvik" : "Saved in the app";
+      showPersistentMessage(where, "Open", () => void this.openLocal(saved));
     } catch (error) {
       // The download manager fails with texts meant for the user.
       if (this.isShown()) toast(error instanceof Error && error.message ? error.message : _somethingWrong);

@@ -1,6 +1,5 @@
 package android.app;
 
-import android.content.Context;
 import android.database.Cursor;
 import android.net.Uri;
 
@@ -57,7 +56,7 @@ public class DownloadManager {
             throw new RuntimeException();
         }
 
-        public Request setDestinationInExternalFilesDir(Context context, String dirType, String subPath) {
+        public Request setDestinationUri(Uri uri) {
             throw new RuntimeException();
         }
     }

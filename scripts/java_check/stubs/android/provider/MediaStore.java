@@ -5,6 +5,8 @@ import android.net.Uri;
 public final class MediaStore {
 
     public static final String VOLUME_EXTERNAL_PRIMARY = "external_primary";
+    public static final String QUERY_ARG_MATCH_PENDING = "android:query-arg-match-pending";
+    public static final int MATCH_INCLUDE = 1;
 
     public interface MediaColumns extends BaseColumns {
         @Deprecated

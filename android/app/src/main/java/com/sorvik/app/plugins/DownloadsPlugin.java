@@ -10,6 +10,7 @@ import android.database.Cursor;
 import android.media.MediaScannerConnection;
 import android.net.Uri;
 import android.os.Build;
+import android.os.Bundle;
 import android.os.Environment;
 import android.os.Handler;
 import android.os.HandlerThread;
@@ -36,14 +37,17 @@ import java.util.UUID;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 import org.json.JSONObject;
 
 /**
  * Background downloads over Android's DownloadManager: the system shows the
  * notification with progress and keeps downloading when the app is in the
- * background. Files land in the app's external files directory and can then be
- * moved into the shared Downloads folder. What an earlier process left behind
- * (downloads no record points at) is removed when the plugin loads.
+ * background. Each task writes a file of its own in the app's external files
+ * directory; a finished file whose size is not the declared one is a failed
+ * task. A complete file then moves into the shared Downloads folder, or to its
+ * own name in the private folder, one move at a time. What an earlier process
+ * left behind (downloads no record points at) is removed when the plugin loads.
  */
 @CapacitorPlugin(
     name = "SorvikDownloads",
@@ -60,6 +64,7 @@ public class DownloadsPlugin extends Plugin {
     /** Own preferences: the private files the app recorded because their move failed. */
     private static final String KEPT_PREFERENCES = "sorvik_downloads";
     private static final String KEPT_KEY = "kept_private_files";
+    private static final String PART_SUFFIX = ".part";
 
     private static final class Task {
 
@@ -67,22 +72,30 @@ public class DownloadsPlugin extends Plugin {
         final String fileName;
         final String displayName;
         final String directory;
+        /** The size the server declared; 0 or less when unknown. */
+        final long expectedBytes;
+        /** The name the bytes go to, the task's own until the file is moved. */
+        final String partName;
         /** DownloadManager's id once the task runs, else -1. */
         volatile long downloadId = -1;
         volatile boolean canceled = false;
         volatile boolean complete = false;
-        /** Where the finished file is, as DownloadManager reports it. */
+        /** Where the finished file is now: first where DownloadManager put it, then where it moved. */
         volatile File file;
 
-        Task(String url, String fileName, String displayName, String directory) {
+        Task(String id, String url, String fileName, String displayName, String directory, long expectedBytes) {
             this.url = url;
             this.fileName = fileName;
             this.displayName = displayName;
             this.directory = directory;
+            this.expectedBytes = expectedBytes;
+            this.partName = "." + id + PART_SUFFIX;
         }
     }
 
     private final Map<String, Task> tasks = new ConcurrentHashMap<>();
+    /** Held while a row is enqueued and its id kept, and while leftover rows are removed. */
+    private final Object rows = new Object();
     /** DownloadManager is queried off the main thread. */
     private HandlerThread pollThread;
     private Handler poller;
@@ -101,28 +114,18 @@ public class DownloadsPlugin extends Plugin {
     /**
      * Downloads of an earlier process never got a record: their rows go from
      * DownloadManager (which deletes their files and notifications), and so
-     * do files in the download folders that no row and no record points at.
+     * do files in the download folders that no row and no record points at,
+     * and shared copies it left unfinished.
      */
     private void removeLeftovers() {
         try {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) removeUnfinishedCopies();
             Set<String> kept = keptFiles();
-            DownloadManager manager = downloadManager();
-            Set<String> rowFiles = new HashSet<>();
-            try (Cursor cursor = manager.query(new DownloadManager.Query())) {
-                while (cursor != null && cursor.moveToNext()) {
-                    long id = cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_ID));
-                    String local = cursor.getString(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_LOCAL_URI));
-                    String path = local == null ? null : Uri.parse(local).getPath();
-                    if (isCurrent(id)) {
-                        if (path != null) rowFiles.add(path);
-                    } else if (path != null && kept.contains(path)) {
-                        // Recorded where it is: removing the row would delete the file.
-                        rowFiles.add(path);
-                    } else {
-                        removeQuietly(manager, id);
-                    }
-                }
+            Set<String> rowFiles;
+            synchronized (rows) {
+                rowFiles = removeLeftoverRows(downloadManager(), kept);
             }
+            // Partial files included: every task's bytes go to a file in this folder.
             File folder = getContext().getExternalFilesDir(DOWNLOADS_DIRECTORY);
             File[] files = folder == null ? null : folder.listFiles();
             if (files == null) return;
@@ -133,6 +136,44 @@ public class DownloadsPlugin extends Plugin {
         } catch (RuntimeException e) {
             // Left for the next start.
         }
+    }
+
+    /**
+     * Shared copies begun by an earlier process and never finished: the app's
+     * own pending items in Downloads. No move runs yet, as this is the mover's first job.
+     */
+    @RequiresApi(Build.VERSION_CODES.R)
+    private void removeUnfinishedCopies() {
+        Bundle pending = new Bundle();
+        pending.putString(ContentResolver.QUERY_ARG_SQL_SELECTION, MediaStore.MediaColumns.IS_PENDING + "=1");
+        pending.putInt(MediaStore.QUERY_ARG_MATCH_PENDING, MediaStore.MATCH_INCLUDE);
+        try {
+            Uri collection = MediaStore.Downloads.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
+            getContext().getContentResolver().delete(collection, pending);
+        } catch (RuntimeException e) {
+            // MediaStore removes pending items itself once they expire.
+        }
+    }
+
+    /** Removes the rows of earlier processes and gives the files of the rows that stay. */
+    private Set<String> removeLeftoverRows(DownloadManager manager, Set<String> kept) {
+        Set<String> rowFiles = new HashSet<>();
+        try (Cursor cursor = manager.query(new DownloadManager.Query())) {
+            while (cursor != null && cursor.moveToNext()) {
+                long id = cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_ID));
+                String local = cursor.getString(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_LOCAL_URI));
+                String path = local == null ? null : Uri.parse(local).getPath();
+                if (isCurrent(id)) {
+                    if (path != null) rowFiles.add(path);
+                } else if (path != null && kept.contains(path)) {
+                    // Recorded where it is: removing the row would delete the file.
+                    rowFiles.add(path);
+                } else {
+                    removeQuietly(manager, id);
+                }
+            }
+        }
+        return rowFiles;
     }
 
     /** A download a task of this process runs. */
@@ -146,7 +187,7 @@ public class DownloadsPlugin extends Plugin {
     /** A file a task of this process writes or has written. */
     private boolean inUse(File file) {
         for (Task task : tasks.values()) {
-            if (file.equals(task.file) || file.equals(privateFile(task))) return true;
+            if (file.equals(task.file) || file.equals(partFile(task)) || file.equals(privateFile(task))) return true;
         }
         return false;
     }
@@ -206,6 +247,8 @@ public class DownloadsPlugin extends Plugin {
         String fileName = call.getString("fileName");
         String displayName = call.getString("displayName", fileName);
         String directory = call.getString("directory", DOWNLOADS_DIRECTORY);
+        // A JavaScript number arrives as an Integer or a Long, which getLong alone would miss.
+        long expectedBytes = call.getData().optLong("expectedBytes", 0);
         if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
             call.reject("Not a download URL.");
             return;
@@ -215,7 +258,7 @@ public class DownloadsPlugin extends Plugin {
             return;
         }
         String id = UUID.randomUUID().toString();
-        tasks.put(id, new Task(url, fileName, displayName, directory));
+        tasks.put(id, new Task(id, url, fileName, displayName, directory, expectedBytes));
         JSObject result = new JSObject();
         result.put("taskId", id);
         call.resolve(result);
@@ -238,6 +281,11 @@ public class DownloadsPlugin extends Plugin {
             return;
         }
         DownloadManager manager = downloadManager();
+        File part = partFile(task);
+        if (part == null) {
+            finish(call, "failed");
+            return;
+        }
         try {
             DownloadManager.Request request = new DownloadManager.Request(Uri.parse(task.url))
                 .setTitle(task.displayName)
@@ -245,8 +293,11 @@ public class DownloadsPlugin extends Plugin {
                 .setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED)
                 .setAllowedOverMetered(true)
                 .setAllowedOverRoaming(true)
-                .setDestinationInExternalFilesDir(getContext(), task.directory, task.fileName);
-            task.downloadId = manager.enqueue(request);
+                // fromFile encodes the path, so a "#" or "%" in a name stays part of it.
+                .setDestinationUri(Uri.fromFile(part));
+            synchronized (rows) {
+                task.downloadId = manager.enqueue(request);
+            }
         } catch (RuntimeException e) {
             finish(call, "failed");
             return;
@@ -290,7 +341,14 @@ public class DownloadsPlugin extends Plugin {
         int state = cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_STATUS));
         if (state == DownloadManager.STATUS_SUCCESSFUL) {
             String local = cursor.getString(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_LOCAL_URI));
-            task.file = local != null ? new File(Uri.parse(local).getPath()) : privateFile(task);
+            File file = local != null ? new File(Uri.parse(local).getPath()) : partFile(task);
+            long total = cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_TOTAL_SIZE_BYTES));
+            if (!isWhole(file, task.expectedBytes, total)) {
+                // A short body, a full disk or an error page is no copy of the file; its row goes too.
+                if (file != null && !file.delete()) file.deleteOnExit();
+                return "failed";
+            }
+            task.file = file;
             progress(id, 1.0);
             return "complete";
         }
@@ -300,6 +358,13 @@ public class DownloadsPlugin extends Plugin {
         if (state == DownloadManager.STATUS_PAUSED) progress(id, -1.0);
         else if (total > 0) progress(id, Math.min(1.0, (double) done / total));
         return null;
+    }
+
+    /** The file is there, with the declared size and DownloadManager's total, each where known. */
+    private static boolean isWhole(File file, long expectedBytes, long totalBytes) {
+        if (file == null || !file.isFile()) return false;
+        long length = file.length();
+        return (expectedBytes <= 0 || length == expectedBytes) && (totalBytes <= 0 || length == totalBytes);
     }
 
     private void progress(String id, double value) {
@@ -364,7 +429,7 @@ public class DownloadsPlugin extends Plugin {
 
     private void move(PluginCall call, Task task, String subdirectory) {
         // Copying a large file must not hold up the plugin's other calls.
-        mover.execute(() -> {
+        boolean queued = afterMoves(() -> {
             String moved;
             try {
                 // Android 10 keeps legacy storage (requestLegacyExternalStorage), so
@@ -379,6 +444,17 @@ public class DownloadsPlugin extends Plugin {
             if (moved != null) removeQuietly(downloadManager(), task.downloadId);
             resolvePath(call, moved);
         });
+        if (!queued) resolvePath(call, null);
+    }
+
+    /** Queues a job behind the moves before it; false once the plugin has been destroyed. */
+    private boolean afterMoves(Runnable job) {
+        try {
+            mover.execute(job);
+            return true;
+        } catch (RejectedExecutionException e) {
+            return false;
+        }
     }
 
     /** The new copy is made under a name of its own and takes the old one's place only once complete. */
@@ -397,7 +473,7 @@ public class DownloadsPlugin extends Plugin {
         try {
             try (InputStream in = new FileInputStream(task.file); OutputStream out = resolver.openOutputStream(item)) {
                 if (out == null) throw new IOException("No output stream");
-                copy(in, out);
+                if (copy(in, out) != task.file.length()) throw new IOException("Copy incomplete");
             }
             removeOwnEntry(resolver, collection, relativePath, task.fileName, item);
             ContentValues done = new ContentValues();
@@ -462,7 +538,7 @@ public class DownloadsPlugin extends Plugin {
             File partial = new File(folder, "." + UUID.randomUUID() + ".part");
             try {
                 try (InputStream in = new FileInputStream(task.file); OutputStream out = new FileOutputStream(partial)) {
-                    copy(in, out);
+                    if (copy(in, out) != size) throw new IOException("Copy incomplete");
                 }
                 if (partial.length() != size || !partial.renameTo(target)) throw new IOException("Not moved");
             } catch (IOException | RuntimeException e) {
@@ -477,10 +553,16 @@ public class DownloadsPlugin extends Plugin {
         return target.getAbsolutePath();
     }
 
-    private static void copy(InputStream in, OutputStream out) throws IOException {
+    /** Copies to the end of `in` and gives the number of bytes written. */
+    private static long copy(InputStream in, OutputStream out) throws IOException {
         byte[] buffer = new byte[64 * 1024];
+        long copied = 0;
         int read;
-        while ((read = in.read(buffer)) != -1) out.write(buffer, 0, read);
+        while ((read = in.read(buffer)) != -1) {
+            out.write(buffer, 0, read);
+            copied += read;
+        }
+        return copied;
     }
 
     private static void resolvePath(PluginCall call, String path) {
@@ -497,14 +579,42 @@ public class DownloadsPlugin extends Plugin {
             call.reject("No such download task");
             return;
         }
-        File file = task.file != null ? task.file : privateFile(task);
-        if (file == null) {
-            call.reject("The app's files directory is unavailable.");
-            return;
+        // After the moves before it, which may take the same name.
+        boolean queued = afterMoves(() -> {
+            File file = task.complete && task.file != null ? settle(task) : privateFile(task);
+            if (file == null) {
+                call.reject("The app's files directory is unavailable.");
+                return;
+            }
+            // The app records the file here: the next start must not take it for a leftover.
+            if (task.complete && file.isFile()) keep(file);
+            resolvePath(call, file.getAbsolutePath());
+        });
+        if (!queued) call.reject("The download service has stopped.");
+    }
+
+    /**
+     * A complete file still in the private folder under another name takes the
+     * private file name, replacing an earlier file of that name at once; if it
+     * cannot, it stays where it is. Runs on the mover.
+     */
+    private File settle(Task task) {
+        File target = privateFile(task);
+        if (target == null || target.equals(task.file) || !target.getParentFile().equals(task.file.getParentFile())) {
+            return task.file;
         }
-        // The app records the file here: the next start must not take it for a leftover.
-        if (task.complete && file.isFile()) keep(file);
-        resolvePath(call, file.getAbsolutePath());
+        if (task.file.renameTo(target)) {
+            task.file = target;
+            // Its notification would open the part file, which is gone now.
+            removeQuietly(downloadManager(), task.downloadId);
+        }
+        return task.file;
+    }
+
+    /** Where the task's bytes go while it runs. */
+    private File partFile(Task task) {
+        File folder = getContext().getExternalFilesDir(task.directory);
+        return folder == null ? null : new File(folder, task.partName);
     }
 
     private File privateFile(Task task) {
