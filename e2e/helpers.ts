@@ -47,10 +47,15 @@ async function showScheme(page: Page, colorScheme: "light" | "dark"): Promise<vo
   await page.emulateMedia({ colorScheme });
   await page.evaluate(async (dark) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // Fades and Ionic's entering messages and sheets; a spinner's endless turn is no fade.
     const fading = () =>
       document
         .getAnimations()
-        .some((animation) => animation instanceof CSSTransition && animation.playState === "running");
+        .some(
+          (animation) =>
+            animation.playState === "running" &&
+            Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY),
+        );
     // Two frames each time: the first applies the change and starts its fades, the second shows them running.
     do {
       await frame();
@@ -114,8 +119,25 @@ export async function quickAds(
 export async function closeAd(page: Page): Promise<void> {
   const close = page.getByTestId("ad-close");
   await expect(close).toBeEnabled({ timeout: 15_000 });
+  // This ad's own button: the next ad of a series may already be up by the time the first has gone.
+  const button = await close.elementHandle();
   await close.click();
-  await expect(close).toHaveCount(0);
+  await button?.waitForElementState("hidden");
+}
+
+/** Opens the visitor mode from the demo bot link with this token. */
+export async function openVisitor(page: Page, token: string): Promise<void> {
+  await page.goto(`/b/Demo1234?t=${token}`);
+  await expect(shownPage(page).getByText("@SorvikDemoBot", { exact: true })).toBeVisible();
+}
+
+/** Waits for the simulated rewarded ad, lets it run until it can be closed, and closes it. */
+export async function watchAd(page: Page): Promise<void> {
+  const close = page.getByTestId("ad-close");
+  await expect(close).toBeEnabled({ timeout: 15_000 });
+  // The reward comes a moment after the close button is usable.
+  await page.waitForTimeout(1200);
+  await close.click();
 }
 
 /** The message at the bottom of the screen; Ionic draws it in a shadow root outside the pages. */

@@ -2,6 +2,7 @@ import { type APIRequestContext, expect, type Page, test } from "@playwright/tes
 import {
   closeAd,
   expectAccessible,
+  openVisitor,
   quickAds,
   resetBackend,
   scaleText,
@@ -10,6 +11,7 @@ import {
   snapBothSchemes,
   storeRecentFiles,
   textFaults,
+  watchAd,
 } from "../helpers";
 
 test.beforeEach(async ({ request, context }) => {
@@ -26,19 +28,6 @@ async function openFile(page: Page, slug: string, name: string): Promise<void> {
   await expect(shownPage(page).getByRole("heading", { name })).toBeVisible();
 }
 
-async function openVisitor(page: Page, token: string): Promise<void> {
-  await page.goto(`/b/Demo1234?t=${token}`);
-  await expect(shownPage(page).getByText("@SorvikDemoBot", { exact: true })).toBeVisible();
-}
-
-async function watchRewardedAd(page: Page): Promise<void> {
-  const close = page.getByTestId("ad-close");
-  await expect(close).toBeEnabled({ timeout: 15_000 });
-  // The reward comes a moment after the close button is usable.
-  await page.waitForTimeout(1200);
-  await close.click();
-}
-
 /** The ads-only screen once its three ads are watched: the code panel. */
 async function adsOnlyCode(page: Page): Promise<void> {
   await openVisitor(page, "adsonly");
@@ -46,7 +35,7 @@ async function adsOnlyCode(page: Page): Promise<void> {
   const screen = shownPage(page);
   for (const number of [1, 2, 3]) {
     await screen.getByRole("button", { name: `Watch ad ${number} of 3` }).click();
-    await watchRewardedAd(page);
+    await watchAd(page);
   }
   await expect(screen.getByRole("heading", { name: "Your code" })).toBeVisible();
 }

@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { expectAccessible, resetBackend, shownPage, snapBothSchemes } from "../helpers";
+import { type APIRequestContext, expect, test } from "@playwright/test";
+import { expectAccessible, openVisitor, resetBackend, shownPage, snapBothSchemes, watchAd } from "../helpers";
 import { streamInPieces } from "../stream_pieces";
 
 // Quick ads, so a journey waits seconds rather than minutes.
@@ -13,20 +13,6 @@ test.beforeEach(async ({ request, context }) => {
     route.fulfill({ contentType: "text/html", body: "Telegram" }),
   );
 });
-
-async function openVisitor(page: Page, token: string): Promise<void> {
-  await page.goto(`/b/Demo1234?t=${token}`);
-  await expect(shownPage(page).getByText("@SorvikDemoBot", { exact: true })).toBeVisible();
-}
-
-/** Waits for the simulated ad, lets it run until it can be closed, and closes it. */
-async function watchAd(page: Page): Promise<void> {
-  const close = page.getByTestId("ad-close");
-  await expect(close).toBeEnabled({ timeout: 15_000 });
-  // The reward comes a moment after the close button is usable.
-  await page.waitForTimeout(1200);
-  await close.click();
-}
 
 async function visitorState(request: APIRequestContext, profile: string) {
   const state = await (await request.get("/__demo/state")).json();
