@@ -5,8 +5,11 @@ const loadFileScreen = () =>
   import("./file_screen/file_screen").then(({ FileScreen }) => ({ default: FileScreen }));
 
 /** Starts loading the file screen's code ahead of its first page; a failure shows on that page. */
-export function preloadFileScreen(): void {
-  loadPage(loadFileScreen).catch(() => {});
+export function preloadFileScreen(): Promise<void> {
+  return loadPage(loadFileScreen).then(
+    () => {},
+    () => {},
+  );
 }
 
 /** The page of one shared link; the file screen is a chunk of its own. */
