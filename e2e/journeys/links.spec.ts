@@ -46,7 +46,7 @@ for (const [kind, link, shown] of [
   ["shared-file", `/s/${videoSlug}`, "Shared file"],
   ["bot", "/b/Demo1234?t=demo-token", "@SorvikDemoBot"],
 ] as const) {
-  test(`a cold start from a ${kind} link draws its page first, with home beneath it for back`, async ({ page }) => {
+  test(`a cold start from a ${kind} link draws its page first, home beneath`, async ({ page }) => {
     // Whether home was ever drawn, and whether the link's page was on screen with the app's first content.
     await page.addInitScript((linkText) => {
       const seen = { home: false, pageFirst: null as boolean | null };
