@@ -1,3 +1,4 @@
+import { launchReply } from "../core/launch_link";
 import { LazyPage, loadPage } from "./shell/lazy_page";
 import type { Navigator, PageRender } from "./shell/navigation";
 
@@ -8,6 +9,25 @@ const loadFileScreen = () =>
 export function preloadFileScreen(): Promise<void> {
   return loadPage(loadFileScreen).then(
     () => {},
+    () => {},
+  );
+}
+
+/** The cover being fetched ahead of its page, held until it has come. */
+let _warming: HTMLImageElement | null = null;
+
+/** Starts fetching the launch link's cover as soon as its early reply names it, so its page finds it cached. */
+export function warmLaunchCover(): void {
+  launchReply()?.then(
+    ({ thumbUrl }) => {
+      if (!thumbUrl) return;
+      const image = new Image();
+      image.onload = image.onerror = () => {
+        if (_warming === image) _warming = null;
+      };
+      image.src = thumbUrl;
+      _warming = image;
+    },
     () => {},
   );
 }

@@ -5,7 +5,7 @@ import { launchLink } from "../core/launch_link";
 import { checkInstallReferrer, LinkRouter, type LinkTarget, listenForLinks } from "../core/link_router";
 import { platform } from "../platform";
 import { HomeScreen } from "./home_screen/home_screen";
-import { fileScreenPage, preloadFileScreen } from "./open_slug";
+import { fileScreenPage, preloadFileScreen, warmLaunchCover } from "./open_slug";
 import { coverWhileAdsShow } from "./shell/ad_cover";
 import { startBackButton } from "./shell/back_button";
 import { LazyPage, loadPage } from "./shell/lazy_page";
@@ -40,12 +40,7 @@ export async function launchPageLoaded(
 ): Promise<string | undefined> {
   const loaded = kind.then((known) => {
     if (known === "file") {
-      import("./launch_cover").then(
-        ({ warmLaunchCover }) => warmLaunchCover(),
-        () => {
-          // Without it the cover is fetched when its page draws it.
-        },
-      );
+      warmLaunchCover();
       return preloadFileScreen();
     }
     return known === "bot" ? preloadVisitorHome() : undefined;
