@@ -5,8 +5,7 @@ import { startUp } from "./core/startup";
 import { bindDefaultPlatform } from "./platform";
 import { setupIonic } from "./ui/widgets/ionic_elements";
 import { ionicConfig } from "./ui/shell/navigation";
-import { preloadFileScreen } from "./ui/open_slug";
-import { preloadVisitorHome, SorvikApp } from "./ui/sorvik_app";
+import { launchPageLoaded, SorvikApp } from "./ui/sorvik_app";
 import "./ui/global.css";
 
 async function main(): Promise<void> {
@@ -14,15 +13,11 @@ async function main(): Promise<void> {
   await bindDefaultPlatform();
   const ready = startUp();
   // The link that started the app is asked for, and its page's code loaded,
-  // while the stores get ready.
-  void prefetchLaunchLink(ready).then((kind) => {
-    if (kind === "file") preloadFileScreen();
-    else if (kind === "bot") preloadVisitorHome();
-  });
-  await ready;
+  // while the stores get ready, so that page is the first one drawn.
+  const launch = await launchPageLoaded(prefetchLaunchLink(ready), ready);
   const root = document.getElementById("root");
   // Errors that a boundary catches are shown to the user; the app writes no log.
-  if (root) createRoot(root, { onCaughtError: () => {} }).render(<SorvikApp />);
+  if (root) createRoot(root, { onCaughtError: () => {} }).render(<SorvikApp launch={launch} />);
 }
 
 void main();

@@ -42,6 +42,39 @@ test("a bot link opens the visitor page", async ({ page }) => {
   await snapBothSchemes(page, "visitor-page");
 });
 
+for (const [kind, link, shown] of [
+  ["shared-file", `/s/${videoSlug}`, "Shared file"],
+  ["bot", "/b/Demo1234?t=demo-token", "@SorvikDemoBot"],
+] as const) {
+  test(`a cold start from a ${kind} link draws its page first, home beneath`, async ({ page }) => {
+    // Whether home was ever drawn, and whether the link's page was on screen with the app's first content.
+    await page.addInitScript((linkText) => {
+      const seen = { home: false, pageFirst: null as boolean | null };
+      Object.assign(window, { __seen: seen });
+      new MutationObserver(() => {
+        const text = document.querySelector("ion-nav")?.textContent ?? "";
+        if (text.includes("Have a link?")) seen.home = true;
+        if (seen.pageFirst === null && text.trim() !== "") seen.pageFirst = text.includes(linkText);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    }, shown);
+    await page.goto(link);
+
+    await expect(shownPage(page).getByText(shown, { exact: true }).first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __seen: object }).__seen)).toEqual({
+      home: false,
+      pageFirst: true,
+    });
+    await expect(shownPage(page).locator("ion-title")).toBeFocused();
+    await expectAccessible(page);
+    await snapBothSchemes(page, `cold-start-${kind}`);
+
+    await shownPage(page).getByTestId("page-back").click();
+    await expect(shownPage(page).getByText("Have a link?")).toBeVisible();
+    await expect(page.getByText(shown, { exact: true })).toHaveCount(0);
+    await expectAccessible(page);
+  });
+}
+
 test("a typed share link opens its page, and other text opens nothing", async ({ page, baseURL }) => {
   await page.goto("/");
   const field = page.getByTestId("link-field").locator("input");

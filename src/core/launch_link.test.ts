@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { boundFake } from "../testing/fake_platform";
 import { reply, startTestServer, type TestServer } from "../testing/http_server";
 import { ApiException } from "./api";
-import { earlyFile, launchLink, prefetchLaunchLink, takeEarlyReply } from "./launch_link";
+import { earlyFile, launchLink, launchReply, prefetchLaunchLink, takeEarlyReply } from "./launch_link";
 
 const fileReply = JSON.stringify({
   ok: true,
@@ -50,7 +50,11 @@ describe("prefetchLaunchLink", () => {
     const server = await backend();
     expect(await launchFrom("https://sorvik.app/s/AbC123")).toBe("file");
     expect(takeEarlyReply("Other1")).toBeNull();
+    // Looking at the waiting reply, to fetch what it names, leaves it for the page.
+    expect(launchReply()).toBe(launchReply());
+    await expect(launchReply()).resolves.toMatchObject({ slug: "AbC123" });
     await expect(takeEarlyReply("AbC123")).resolves.toMatchObject({ slug: "AbC123", name: "Trip.mp4" });
+    expect(launchReply()).toBeNull();
     expect(server.requests.map((request) => request.url)).toEqual(["/api/v1/public/links/AbC123"]);
     // A second page of the same file, or a retry, asks anew.
     expect(takeEarlyReply("AbC123")).toBeNull();

@@ -68,6 +68,11 @@ function _freshEarly(slug: string): _EarlyReply | null {
   return early?.slug === slug && Date.now() - early.at < _freshMs ? early : null;
 }
 
+/** The launch link's early reply, still waiting for its page; null when there is none. */
+export function launchReply(): Promise<PublicFile> | null {
+  return _early?.reply ?? null;
+}
+
 /** The early reply for this slug, given once; null when there is none or it is stale. */
 export function takeEarlyReply(slug: string): Promise<PublicFile> | null {
   const early = _freshEarly(slug);

@@ -69,6 +69,17 @@ describe("LinkRouter", () => {
     expect(opened).toHaveLength(pages);
   });
 
+  it("takes a link shown by the caller as routed, so the same link within the window opens nothing", () => {
+    const { router, opened } = routerWithLog();
+    expect(router.take(fileLink)).toEqual({ kind: "file", slug: "AbC123" });
+    router.open("AbC123");
+    expect(router.take(fileLink)).toBeNull();
+    expect(router.take("https://sorvik.app/about")).toBeNull();
+    expect(router.take(botLink)).toEqual({ kind: "bot", token: "tok" });
+    router.openUri(botLink);
+    expect(opened).toEqual([]);
+  });
+
   it("treats a clock set back as within the window", () => {
     const { router, opened } = routerWithLog();
     router.openUri(fileLink);
@@ -144,5 +155,16 @@ describe("listenForLinks", () => {
       ["file", true],
       ["bot", false],
     ]);
+  });
+
+  it("leaves the launch link alone when its page is already shown", async () => {
+    const fake = boundFake();
+    fake.links.initial = fileLink;
+    const { router, opened } = routerWithLog();
+    const unsubscribe = listenForLinks(router, true);
+    await Promise.resolve();
+    fake.links.emit(botLink);
+    unsubscribe();
+    expect(opened).toEqual([{ kind: "bot", token: "tok" }]);
   });
 });

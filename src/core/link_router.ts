@@ -23,17 +23,23 @@ export class LinkRouter {
 
   /** A bot link first, then a shared-file slug; anything else does nothing. */
   openUri(text: string, launch = false): void {
-    const bot = botLinkFrom(text);
-    if (!bot) {
-      this.open(slugFrom(text), launch);
-      return;
-    }
-    if (this.#accept(`b:${bot.token}`)) this.#deliver({ kind: "bot", token: bot.token }, launch);
+    const target = this.take(text);
+    if (target) this.#deliver(target, launch);
   }
 
   open(slug: string | null, launch = false): void {
-    if (slug === null) return;
-    if (this.#accept(slug)) this.#deliver({ kind: "file", slug }, launch);
+    if (slug !== null && this.#accept(slug)) this.#deliver({ kind: "file", slug }, launch);
+  }
+
+  /**
+   * Routes a link without delivering it, for a page the caller shows itself:
+   * its target, or null when it is no link or a repeat.
+   */
+  take(text: string): LinkTarget | null {
+    const bot = botLinkFrom(text);
+    const target: LinkTarget | null = bot ? { kind: "bot", token: bot.token } : _fileTarget(slugFrom(text));
+    if (target === null) return null;
+    return this.#accept(target.kind === "bot" ? `b:${target.token}` : target.slug) ? target : null;
   }
 
   #accept(key: string): boolean {
@@ -44,6 +50,10 @@ export class LinkRouter {
     this.#lastOpenedAt = now;
     return true;
   }
+}
+
+function _fileTarget(slug: string | null): LinkTarget | null {
+  return slug === null ? null : { kind: "file", slug };
 }
 
 /** Looks once per installation at the store's install referrer for a shared-file slug. */
@@ -59,9 +69,13 @@ export async function checkInstallReferrer(router: LinkRouter): Promise<void> {
   }
 }
 
-/** Routes the launch link and every later one; gives the unsubscribe. */
-export function listenForLinks(router: LinkRouter): () => void {
+/**
+ * Routes every later link, and the launch link unless `launchRouted` (its page
+ * is already shown); gives the unsubscribe.
+ */
+export function listenForLinks(router: LinkRouter, launchRouted = false): () => void {
   const unsubscribe = platform().links.onLink((url) => router.openUri(url));
+  if (launchRouted) return unsubscribe;
   launchLink().then(
     (url) => {
       if (url) router.openUri(url, true);

@@ -4,7 +4,8 @@ import { AppUpdate } from "../core/app_update";
 import { boundFake } from "../testing/fake_platform";
 import { reply, startTestServer, type TestServer } from "../testing/http_server";
 import { setupIonicForTests } from "../testing/ui";
-import { SorvikApp } from "./sorvik_app";
+import { preloadFileScreen } from "./open_slug";
+import { launchPageLoaded, SorvikApp } from "./sorvik_app";
 
 setupIonicForTests();
 
@@ -57,6 +58,48 @@ describe("SorvikApp", () => {
     push.mockRestore();
   });
 
+  it("draws the launch link's page in the first commit over home, and back goes home", async () => {
+    await preloadFileScreen();
+    boundFake().links.initial = "https://sorvik.app/s/AbC123";
+    render(<SorvikApp launch="https://sorvik.app/s/AbC123" />);
+    // No frame of home first: it is drawn once it is shown.
+    expect(screen.getByText("Shared file")).toBeTruthy();
+    expect(screen.queryByText("Have a link?")).toBeNull();
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("Shared file"));
+
+    act(() => boundFake().lifecycle.back());
+    expect(await screen.findByText("Have a link?")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText("Shared file")).toBeNull());
+    act(() => boundFake().lifecycle.back());
+    expect(boundFake().lifecycle.exited).toBe(true);
+  });
+
+  it("routes the launch link once when its page is drawn first, and slides a later link's page in", async () => {
+    await preloadFileScreen();
+    const nav = customElements.get("ion-nav")?.prototype as HTMLIonNavElement;
+    const push = vi.spyOn(nav, "push");
+    boundFake().links.initial = "https://sorvik.app/s/AbC123";
+    render(<SorvikApp launch="https://sorvik.app/s/AbC123" />);
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("Shared file"));
+
+    act(() => boundFake().links.emit("https://sorvik.app/s/AbC123"));
+    act(() => boundFake().links.emit("https://sorvik.app/s/XyZ789"));
+    await waitFor(() => expect(push).toHaveBeenCalledOnce());
+    expect(push.mock.calls[0]?.[2]?.animated).toBe(true);
+    push.mockRestore();
+  });
+
+  it("starts again from home, not the launch page, once a forced update is lifted", async () => {
+    await preloadFileScreen();
+    act(() => void AppUpdate.apply(forced));
+    render(<SorvikApp launch="https://sorvik.app/s/AbC123" />);
+    expect(await screen.findByText("Update required")).toBeTruthy();
+
+    act(() => void AppUpdate.apply({ min_version: "" }));
+    await screen.findByText("Have a link?");
+    expect(screen.queryByText("Shared file")).toBeNull();
+  });
+
   it("replaces every page while an update is forced, and starts again from home once lifted", async () => {
     render(<SorvikApp />);
     await screen.findByText("Have a link?");
@@ -90,5 +133,21 @@ describe("SorvikApp", () => {
       expect(shownTitles()).toEqual(["Version 3.0.0 is available", "Version 3.1.0 is available"]),
     );
     expect(boundFake().prefs.values.get("update_prompt_3.1.0")).toBeTypeOf("number");
+  });
+});
+
+describe("launchPageLoaded", () => {
+  it("gives the launch link once its page's code is loaded, when it is known by the time the stores are ready", async () => {
+    boundFake().links.initial = "https://sorvik.app/b/AbCd?t=tok";
+    expect(await launchPageLoaded(Promise.resolve("bot"), Promise.resolve())).toBe(
+      "https://sorvik.app/b/AbCd?t=tok",
+    );
+  });
+
+  it.each([
+    ["no launch link", Promise.resolve(null)],
+    ["a launch link not read yet", new Promise<never>(() => {})],
+  ])("gives nothing for %s, which is then routed as any other link", async (_case, kind) => {
+    expect(await launchPageLoaded(kind, Promise.resolve())).toBeUndefined();
   });
 });

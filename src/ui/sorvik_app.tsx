@@ -1,10 +1,11 @@
 import { useEffect, useState } from "react";
 import { AppOpenAds } from "../core/app_open_ads";
 import { AppUpdate } from "../core/app_update";
+import { launchLink } from "../core/launch_link";
 import { checkInstallReferrer, LinkRouter, type LinkTarget, listenForLinks } from "../core/link_router";
 import { platform } from "../platform";
 import { HomeScreen } from "./home_screen/home_screen";
-import { fileScreenPage, preloadFileScreen } from "./open_slug";
+import { fileScreenPage, preloadFileScreen, warmLaunchCover } from "./open_slug";
 import { coverWhileAdsShow } from "./shell/ad_cover";
 import { startBackButton } from "./shell/back_button";
 import { LazyPage, loadPage } from "./shell/lazy_page";
@@ -20,8 +21,35 @@ const loadVisitorHome = () => import("./visitor_screen/visitor_home");
 const loadUpdatePrompt = () => import("./update/update_prompt");
 
 /** Starts loading the visitor mode's code ahead of its first page; a failure shows on that page. */
-export function preloadVisitorHome(): void {
-  loadPage(loadVisitorHome).catch(() => {});
+export function preloadVisitorHome(): Promise<void> {
+  return loadPage(loadVisitorHome).then(
+    () => {},
+    () => {},
+  );
+}
+
+/**
+ * The link that started the app, once its page's code has loaded, when the
+ * early request has read it by the time the stores are `ready`: its page is
+ * then drawn with the first frame. Undefined when there is none, or it is not
+ * known yet and is routed as any other link.
+ */
+export async function launchPageLoaded(
+  kind: Promise<"file" | "bot" | null>,
+  ready: Promise<void>,
+): Promise<string | undefined> {
+  const loaded = kind.then((known) => {
+    if (known === "file") {
+      warmLaunchCover();
+      return preloadFileScreen();
+    }
+    return known === "bot" ? preloadVisitorHome() : undefined;
+  });
+  await ready;
+  const known = await Promise.race([kind, Promise.resolve(undefined)]);
+  if (!known) return undefined;
+  await loaded;
+  return (await launchLink()) ?? undefined;
 }
 
 function pageFor(target: LinkTarget): PageRender {
@@ -41,9 +69,9 @@ function openAfterNextFrame(target: LinkTarget, launch: boolean): void {
   });
 }
 
-function useRootServices(router: LinkRouter): void {
+function useRootServices(router: LinkRouter, launchRouted: boolean): void {
   useEffect(() => {
-    const stopLinks = listenForLinks(router);
+    const stopLinks = listenForLinks(router, launchRouted);
     void checkInstallReferrer(router);
     const stopResume = platform().lifecycle.onResume(() => AppOpenAds.onResume());
     const stopBack = startBackButton();
@@ -54,7 +82,7 @@ function useRootServices(router: LinkRouter): void {
       stopBack();
       stopCover();
     };
-  }, [router]);
+  }, [router, launchRouted]);
 }
 
 // An available update is offered once the first page exists, and again on every policy applied.
@@ -80,17 +108,33 @@ function useUpdatePrompt(): void {
   }, []);
 }
 
-/** The root: one navigation stack, or the update screen in its place while an update is forced. */
-export function SorvikApp() {
-  const [router] = useState(() => new LinkRouter(openAfterNextFrame));
+/**
+ * The root: one navigation stack, or the update screen in its place while an
+ * update is forced. The page of `launch`, the link that started the app, is
+ * drawn with the first frame over home.
+ */
+export function SorvikApp({ launch }: { launch?: string | undefined }) {
+  const [start] = useState(() => {
+    const router = new LinkRouter(openAfterNextFrame);
+    const target = launch === undefined ? null : router.take(launch);
+    return { router, launchPage: target && pageFor(target) };
+  });
   const policy = useObservable(AppUpdate.notifier);
-  useRootServices(router);
+  useRootServices(start.router, launch !== undefined);
   useUpdatePrompt();
+  // Only the first stack starts on it; one started again after a forced update starts from home.
+  useEffect(() => {
+    start.launchPage = null;
+  }, [start]);
 
   return (
     <IonApp>
       <ThemeStyle />
-      {policy?.forced ? <ForcedUpdate policy={policy} /> : <NavigationRoot home={() => <HomeScreen />} />}
+      {policy?.forced ? (
+        <ForcedUpdate policy={policy} />
+      ) : (
+        <NavigationRoot home={() => <HomeScreen />} launch={start.launchPage} />
+      )}
       <MessageArea />
     </IonApp>
   );

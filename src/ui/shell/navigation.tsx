@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { createPortal } from "react-dom";
+import { createPortal, flushSync } from "react-dom";
 import { IonNav } from "../widgets/ionic_elements";
 import { type Layer, layers } from "./layers";
 import { LayerContext } from "./on_top";
@@ -68,10 +68,16 @@ class _Stack implements Navigator {
   /** The home page as first shown; later roots are set through `resetTo`. */
   readonly home: () => ReactNode;
 
-  constructor(home: PageRender) {
+  /** The page of the link that started the app, when it is shown over home from the first frame. */
+  readonly launch: (() => ReactNode) | null;
+
+  constructor(home: PageRender, launch: PageRender | null) {
     const entry = this.#entry(home, true, () => {});
     this.#entries = [entry];
     this.home = entry.component;
+    const top = launch ? this.#entry(launch, false, () => {}) : null;
+    if (top) this.#entries.push(top);
+    this.launch = top?.component ?? null;
   }
 
   /** Back on a page closes it when it is the top one above the root, else passes on. */
@@ -90,6 +96,13 @@ class _Stack implements Navigator {
 
   attach(nav: HTMLIonNavElement | null): void {
     this.#nav = nav;
+  }
+
+  /** Hands IonNav the pages drawn with the first frame, home beneath the launch page. */
+  adoptFirstPages(nav: HTMLIonNavElement, pages: HTMLElement[]): void {
+    void nav.setPages(pages.map((component) => ({ component }))).then(() => {
+      if (this.#nav === nav && this.#entries.length === pages.length) void _focusTitle(nav);
+    });
   }
 
   push(page: PageRender, options?: { animated?: boolean }): Promise<void> {
@@ -146,17 +159,30 @@ const _NavigationContext = createContext<Navigator | null>(null);
 
 interface _PageHosts {
   delegate: FrameworkDelegate;
-  /** The root page's element, drawn with the first frame; IonNav adopts it as its root. */
+  /** The root page's element; IonNav adopts it as its root. */
   rootHost: HTMLElement;
-  rootPortal: ReactPortal;
+  /** The launch page's element, drawn with the first frame over home; IonNav adopts it too. */
+  launchHost: HTMLElement | null;
+  /** The page drawn with the first frame. */
+  first: ReactPortal;
+}
+
+function _pageElement(): HTMLElement {
+  const host = document.createElement("div");
+  host.classList.add("ion-page");
+  return host;
 }
 
 /**
  * Lets IonNav draw React pages: each page it attaches is a portal into the
  * element IonNav gives it, rendered beside the nav so context reaches it.
- * The root page is drawn at once rather than after IonNav has loaded.
+ * The first frame's page is drawn at once rather than after IonNav has
+ * loaded: home, or the launch page with home drawn only once it is shown.
  */
-function usePageHosts(root: () => ReactNode): { hosts: _PageHosts; pages: ReactPortal[] } {
+function usePageHosts(
+  root: () => ReactNode,
+  launch: (() => ReactNode) | null,
+): { hosts: _PageHosts; pages: ReactPortal[] } {
   const [hosts] = useState(() => {
     const portals = new WeakMap<HTMLElement, ReactPortal>();
     let next = 0;
@@ -165,15 +191,24 @@ function usePageHosts(root: () => ReactNode): { hosts: _PageHosts; pages: ReactP
       portals.set(host, portal);
       return portal;
     };
-    const rootHost = document.createElement("div");
-    rootHost.classList.add("ion-page");
+    const rootHost = _pageElement();
+    const launchHost = launch ? _pageElement() : null;
+    const drawn = new WeakSet<ReactPortal>();
     const delegate: FrameworkDelegate = {
       attachViewToDom: async (container, component, _props, cssClasses = []) => {
-        if (component === rootHost) {
+        if (component === rootHost || component === launchHost) {
+          const host = component as HTMLElement;
           // Already shown: not hidden again for a fade-in.
-          rootHost.classList.add(...cssClasses.filter((name) => name !== "ion-page-invisible"));
-          if (rootHost.parentElement !== container) container.appendChild(rootHost);
-          return rootHost;
+          host.classList.add(...cssClasses.filter((name) => name !== "ion-page-invisible"));
+          // Home goes beneath whatever page is already there.
+          if (host.parentElement !== container) container.prepend(host);
+          const portal = portals.get(host) ?? portalInto(host, root());
+          if (!drawn.has(portal)) {
+            drawn.add(portal);
+            // Drawn before its transition starts.
+            flushSync(() => setPages((shown) => [portal, ...shown]));
+          }
+          return host;
         }
         const host = document.createElement("div");
         host.classList.add(...cssClasses);
@@ -188,36 +223,49 @@ function usePageHosts(root: () => ReactNode): { hosts: _PageHosts; pages: ReactP
         host.remove();
       },
     };
-    return { delegate, rootHost, rootPortal: portalInto(rootHost, root()) };
+    const first = launchHost && launch ? portalInto(launchHost, launch()) : portalInto(rootHost, root());
+    drawn.add(first);
+    return { delegate, rootHost, launchHost, first };
   });
-  const [pages, setPages] = useState<ReactPortal[]>(() => [hosts.rootPortal]);
+  const [pages, setPages] = useState<ReactPortal[]>(() => [hosts.first]);
   return { hosts, pages };
 }
 
-/** The one navigation stack of the app, starting from `home`. */
-export function NavigationRoot({ home }: { home: PageRender }) {
-  const [stack] = useState(() => new _Stack(home));
+/**
+ * The one navigation stack of the app, starting from `home`; with `launch`,
+ * that page is shown over home from the first frame, and back goes home.
+ */
+export function NavigationRoot({ home, launch = null }: { home: PageRender; launch?: PageRender | null }) {
+  const [stack] = useState(() => new _Stack(home, launch));
   const nav = useRef<HTMLIonNavElement>(null);
-  const { hosts, pages } = usePageHosts(stack.home);
+  const { hosts, pages } = usePageHosts(stack.home, stack.launch);
 
-  // In place before the first frame, so the root page shows with it.
+  // In place before the first frame, so its page shows with it.
   useLayoutEffect(() => {
-    if (!hosts.rootHost.parentElement) nav.current?.appendChild(hosts.rootHost);
+    const first = hosts.launchHost ?? hosts.rootHost;
+    if (!first.parentElement) nav.current?.appendChild(first);
   }, [hosts]);
 
   useEffect(() => {
-    stack.attach(nav.current);
+    const shown = nav.current;
+    stack.attach(shown);
     navigatorKey.current = stack;
+    if (shown && hosts.launchHost) stack.adoptFirstPages(shown, [hosts.rootHost, hosts.launchHost]);
     return () => {
       if (navigatorKey.current === stack) navigatorKey.current = null;
       stack.attach(null);
       stack.discard();
     };
-  }, [stack]);
+  }, [stack, hosts]);
 
   return (
     <_NavigationContext.Provider value={stack}>
-      <IonNav ref={nav} root={hosts.rootHost} delegate={hosts.delegate} swipeGesture={false}>
+      <IonNav
+        ref={nav}
+        root={hosts.launchHost ? undefined : hosts.rootHost}
+        delegate={hosts.delegate}
+        swipeGesture={false}
+      >
         {pages}
       </IonNav>
     </_NavigationContext.Provider>
