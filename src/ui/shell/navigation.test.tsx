@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Unsubscribe } from "../../platform/ports";
 import { boundFake } from "../../testing/fake_platform";
@@ -23,6 +24,15 @@ const probed: OnTop[] = [];
 function OnTopProbe() {
   probed.push(useOnTop());
   return <p>Probe page</p>;
+}
+
+const _lateTitle = { arrive: () => {} };
+
+/** A page that shows a spinner first and its title bar once `_lateTitle.arrive` is called. */
+function LateTitle() {
+  const [ready, setReady] = useState(false);
+  _lateTitle.arrive = () => setReady(true);
+  return ready ? <Page title="Watch & Earn">Feed</Page> : <p>Opening</p>;
 }
 
 async function showHome() {
@@ -150,6 +160,24 @@ describe("the navigation stack", () => {
 });
 
 describe("Page", () => {
+  it.each([
+    ["takes the focus nothing holds", false, "Watch & Earn"],
+    ["leaves focus where the user put it", true, "Elsewhere"],
+  ])("a title that arrives after its page was shown %s", async (_case, holdFocus, focused) => {
+    render(
+      <>
+        <button type="button">Elsewhere</button>
+        <NavigationRoot home={() => <LateTitle />} />
+      </>,
+    );
+    await screen.findByText("Opening");
+    (document.activeElement as HTMLElement | null)?.blur();
+    if (holdFocus) screen.getByText("Elsewhere").focus();
+    act(() => _lateTitle.arrive());
+    await screen.findByText("Feed");
+    await waitFor(() => expect(document.activeElement?.textContent).toBe(focused));
+  });
+
   it("shows a back arrow above the home page only, and goes back with it", async () => {
     render(
       <NavigationRoot
