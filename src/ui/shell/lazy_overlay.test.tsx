@@ -12,11 +12,11 @@ async function lazyOverlay(overlayModule: () => unknown) {
   return import("./lazy_overlay");
 }
 
-function drawnOverlay() {
-  return {
-    Overlay: ({ isOpen, children }: OverlayProps) => (isOpen ? <div role="dialog">{children}</div> : null),
-  };
+function DrawnOverlay({ isOpen, children }: OverlayProps) {
+  return isOpen ? <div role="dialog">{children}</div> : null;
 }
+
+const drawnOverlay = () => ({ Overlay: DrawnOverlay });
 
 afterEach(() => {
   vi.doUnmock("./messages");
