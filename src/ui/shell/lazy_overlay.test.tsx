@@ -4,19 +4,19 @@ import type { OverlayProps } from "./overlay";
 
 const toast = vi.fn();
 
-/** A fresh lazy overlay whose code loads as `overlayModule` says. */
-async function lazyOverlay(overlayModule: () => unknown) {
-  vi.resetModules();
-  vi.doMock("./messages", () => ({ toast }));
-  vi.doMock("./overlay", overlayModule);
-  return import("./lazy_overlay");
-}
-
 function DrawnOverlay({ isOpen, children }: OverlayProps) {
   return isOpen ? <div role="dialog">{children}</div> : null;
 }
 
 const drawnOverlay = () => ({ Overlay: DrawnOverlay });
+
+/** A fresh lazy overlay whose code loads as `overlayModule` says. */
+async function lazyOverlay(overlayModule: () => ReturnType<typeof drawnOverlay>) {
+  vi.resetModules();
+  vi.doMock("./messages", () => ({ toast }));
+  vi.doMock("./overlay", overlayModule);
+  return import("./lazy_overlay");
+}
 
 afterEach(() => {
   vi.doUnmock("./messages");
