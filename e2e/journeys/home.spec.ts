@@ -120,9 +120,7 @@ test("switching tabs keeps the typed text and the scroll position, and both tabs
   const home = homeTab(page, 0);
   await home.getByTestId("link-field").locator("input").fill("half a link");
   await home.getByText("College fest photos.zip").scrollIntoViewIfNeeded();
-  const scrolled = await home.locator("ion-content").evaluate(async (content: HTMLIonContentElement) => {
-    return (await content.getScrollElement()).scrollTop;
-  });
+  const scrolled = await home.locator(".sv-scroll-area").evaluate((body) => body.scrollTop);
   expect(scrolled).toBeGreaterThan(0);
   await expectAccessible(page);
 
@@ -133,8 +131,6 @@ test("switching tabs keeps the typed text and the scroll position, and both tabs
 
   await page.getByRole("tab", { name: "Home" }).click();
   await expect(home.getByTestId("link-field").locator("input")).toHaveValue("half a link");
-  const back = await home.locator("ion-content").evaluate(async (content: HTMLIonContentElement) => {
-    return (await content.getScrollElement()).scrollTop;
-  });
+  const back = await home.locator(".sv-scroll-area").evaluate((body) => body.scrollTop);
   expect(back).toBe(scrolled);
 });

@@ -113,3 +113,26 @@ test("sharing with neither a share sheet nor the clipboard shows the link to cop
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(dialog).toHaveCount(0);
 });
+
+test("the menu's code loads only when it is first pressed; when it cannot, a message says so and a later press opens it", async ({
+  page,
+}) => {
+  const overlayChunk = "**/assets/overlay-*.js";
+  let requested = 0;
+  await page.route(overlayChunk, (route) => {
+    requested++;
+    return route.abort();
+  });
+  await page.goto(`/s/${slug}`);
+  const shown = shownPage(page);
+  await expect(shown.getByRole("button", { name: "View / Download" })).toBeVisible();
+  expect(requested).toBe(0);
+
+  await shown.getByRole("button", { name: "Show menu" }).click();
+  await expect(messageArea(page).getByText("Something went wrong. Please try again.")).toBeVisible();
+  expect(requested).toBeGreaterThan(0);
+
+  await page.unroute(overlayChunk);
+  await shown.getByRole("button", { name: "Show menu" }).click();
+  await expect(page.getByRole("menuitem", { name: "Report this file" })).toBeVisible();
+});

@@ -445,54 +445,60 @@ function frames(): Promise<void> {
 }
 
 describe("native ads in a slot", () => {
-  it("load with the template style, then place the view over the slot while it is on screen", async () => {
-    const context = setup();
-    const { result, handlers } = loading<InlineAd>();
-    const ad = context.ads.loadNative("unit-native", style, handlers);
-    const content = document.createElement("ion-content");
-    document.body.append(content);
-    content.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 56, width: 411, height: 700 });
-    const host = hostAt(200, 340, content);
-    ad.mount(host);
-    await frames();
+  it.each([
+    ["Ionic's", () => document.createElement("ion-content")],
+    ["a plain", () => Object.assign(document.createElement("main"), { className: "sv-scroll-area" })],
+  ])(
+    "load with the template style, then place the view over the slot while it is on screen, in %s scrolling body",
+    async (_, scrollArea) => {
+      const context = setup();
+      const { result, handlers } = loading<InlineAd>();
+      const ad = context.ads.loadNative("unit-native", style, handlers);
+      const content = scrollArea();
+      document.body.append(content);
+      content.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 56, width: 411, height: 700 });
+      const host = hostAt(200, 340, content);
+      ad.mount(host);
+      await frames();
 
-    expect(result.ad).toBe(ad);
-    const [request] = context.own.loadNative.mock.calls[0] ?? [];
-    const { adId, unitId, style: sent } = request ?? { adId: "", unitId: "", style: {} };
-    expect([unitId, sent]).toEqual(["unit-native", style]);
-    expect(host.style.height).toBe("340px");
-    expect(context.own.placeNative).toHaveBeenLastCalledWith({
-      adId,
-      x: 0,
-      y: 200,
-      width: 411,
-      height: 340,
-      clipTop: 0,
-      clipBottom: 340,
-      visible: true,
-    });
+      expect(result.ad).toBe(ad);
+      const [request] = context.own.loadNative.mock.calls[0] ?? [];
+      const { adId, unitId, style: sent } = request ?? { adId: "", unitId: "", style: {} };
+      expect([unitId, sent]).toEqual(["unit-native", style]);
+      expect(host.style.height).toBe("340px");
+      expect(context.own.placeNative).toHaveBeenLastCalledWith({
+        adId,
+        x: 0,
+        y: 200,
+        width: 411,
+        height: 340,
+        clipTop: 0,
+        clipBottom: 340,
+        visible: true,
+      });
 
-    // Scrolled partly under the title bar, which ends at 56: the band above it is cut off.
-    host.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 20, width: 411, height: 340 });
-    content.dispatchEvent(new Event("scroll"));
-    await frames();
-    expect(context.own.placeNative).toHaveBeenLastCalledWith(
-      expect.objectContaining({ y: 20, clipTop: 36, clipBottom: 340, visible: true }),
-    );
+      // Scrolled partly under the title bar, which ends at 56: the band above it is cut off.
+      host.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 20, width: 411, height: 340 });
+      content.dispatchEvent(new Event("scroll"));
+      await frames();
+      expect(context.own.placeNative).toHaveBeenLastCalledWith(
+        expect.objectContaining({ y: 20, clipTop: 36, clipBottom: 340, visible: true }),
+      );
 
-    // Scrolled past the bottom of the scrolling area (756): hidden.
-    host.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 800, width: 411, height: 340 });
-    content.dispatchEvent(new Event("scroll"));
-    await frames();
-    expect(context.own.placeNative).toHaveBeenLastCalledWith(
-      expect.objectContaining({ y: 800, visible: false }),
-    );
+      // Scrolled past the bottom of the scrolling area (756): hidden.
+      host.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 800, width: 411, height: 340 });
+      content.dispatchEvent(new Event("scroll"));
+      await frames();
+      expect(context.own.placeNative).toHaveBeenLastCalledWith(
+        expect.objectContaining({ y: 800, visible: false }),
+      );
 
-    ad.dispose();
-    await settle();
-    expect(context.own.destroyNative).toHaveBeenCalledWith({ adId });
-    expect(host.style.height).toBe("");
-  });
+      ad.dispose();
+      await settle();
+      expect(context.own.destroyNative).toHaveBeenCalledWith({ adId });
+      expect(host.style.height).toBe("");
+    },
+  );
 
   it("hide while a message is shown over the page", async () => {
     const context = setup();

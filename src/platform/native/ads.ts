@@ -428,7 +428,7 @@ interface Placement extends NativeRect {
 function placement(host: HTMLElement, covered: boolean): Placement {
   const slot = host.getBoundingClientRect();
   // The page's scrolling area, without its header and bottom bars; else the window.
-  const area = host.closest("ion-content")?.getBoundingClientRect() ?? {
+  const area = host.closest("ion-content, .sv-scroll-area")?.getBoundingClientRect() ?? {
     top: 0,
     bottom: window.innerHeight,
   };

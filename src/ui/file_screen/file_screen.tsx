@@ -2,9 +2,9 @@ import { useEffect, useState } from "react";
 import type { ApiException, PublicFile } from "../../core/api";
 import { AdBanner } from "../ad_slots/ad_banner";
 import { NativeAdCard } from "../ad_slots/native_ad";
+import { LazyOverlay, preloadOverlay } from "../shell/lazy_overlay";
 import { useNavigation } from "../shell/navigation";
 import { useOnTop } from "../shell/on_top";
-import { Overlay } from "../shell/overlay";
 import { Page } from "../shell/page";
 import { viewerRoute } from "../viewers/viewer_route";
 import { fmtDuration } from "../widgets/format";
@@ -60,11 +60,13 @@ function TitleActions({ onShare, onReport }: { onShare: () => void; onReport: ()
         aria-label="Show menu"
         title="Show menu"
         data-testid="file-menu"
+        onPointerDown={preloadOverlay}
+        onFocus={preloadOverlay}
         onClick={(event) => setMenu(event.nativeEvent)}
       >
         <Icon name="more_vert.filled" />
       </IonButton>
-      <Overlay
+      <LazyOverlay
         kind="popover"
         options={{
           event: menu ?? undefined,
@@ -89,7 +91,7 @@ function TitleActions({ onShare, onReport }: { onShare: () => void; onReport: ()
             Report this file
           </button>
         </div>
-      </Overlay>
+      </LazyOverlay>
     </>
   );
 }
@@ -136,7 +138,13 @@ function Content({ file, view, state, onReport }: ContentProps) {
             : "A short ad plays before the file opens. It keeps the app free and supports the person who shared this."}
         </p>
       </div>
-      <IonButton fill="clear" className="sv-file-report" onClick={onReport}>
+      <IonButton
+        fill="clear"
+        className="sv-file-report"
+        onPointerDown={preloadOverlay}
+        onFocus={preloadOverlay}
+        onClick={onReport}
+      >
         <Icon name="flag.outlined" size={18} style={{ marginInlineEnd: 8 }} />
         Report this file
       </IonButton>

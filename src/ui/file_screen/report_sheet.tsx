@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { Api, ApiException } from "../../core/api";
+import { LazyOverlay } from "../shell/lazy_overlay";
 import { toast } from "../shell/messages";
 import { useOnTop } from "../shell/on_top";
-import { Overlay } from "../shell/overlay";
 import { IonButton } from "../widgets/ionic_elements";
 import { TextField } from "../widgets/text_field";
 
@@ -49,7 +49,7 @@ export function useReportSheet(slug: string, pageShown: { readonly current: bool
   );
 
   const sheet = (
-    <Overlay
+    <LazyOverlay
       kind="modal"
       options={{
         breakpoints: [0, 1],
@@ -67,7 +67,7 @@ export function useReportSheet(slug: string, pageShown: { readonly current: bool
       }}
     >
       <ReportForm key={opening} slug={slug} onSent={onSent} />
-    </Overlay>
+    </LazyOverlay>
   );
   return { open, sheet };
 }

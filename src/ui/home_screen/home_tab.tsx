@@ -7,9 +7,7 @@ import { openSlug } from "../open_slug";
 import { toast } from "../shell/messages";
 import { useNavigation } from "../shell/navigation";
 import { useOnTop } from "../shell/on_top";
-import { Page } from "../shell/page";
 import { Icon } from "../widgets/icons";
-import { IonButton } from "../widgets/ionic_elements";
 import { TextField } from "../widgets/text_field";
 import { useObservable } from "../widgets/use_observable";
 import { BrandMark, FileThumb, MessageView } from "../widgets/widgets";
@@ -58,8 +56,9 @@ export const HomeTab = memo(function HomeTab() {
       await openSlug(navigation, slug);
     });
 
+  // A plain scrolling body rather than Ionic's, which would cost the first frame an element upgrade.
   return (
-    <Page>
+    <main className="sv-scroll-area">
       <div className="sv-home-column">
         <Header />
         <div className="sv-card sv-home-link-card">
@@ -84,18 +83,18 @@ export const HomeTab = memo(function HomeTab() {
             }
           />
           <div className="sv-home-link-actions">
-            <IonButton fill="outline" onClick={paste}>
+            <button type="button" className="sv-button sv-button-outlined" onClick={paste}>
               <Icon name="content_paste.round" size={18} className="sv-button-icon" />
               Paste
-            </IonButton>
-            <IonButton className="sv-home-open" onClick={openTyped}>
+            </button>
+            <button type="button" className="sv-button sv-button-filled" onClick={openTyped}>
               Open
-            </IonButton>
+            </button>
           </div>
         </div>
         <RecentFiles onOpen={(slug) => oneAtATime(() => openSlug(navigation, slug))} />
       </div>
-    </Page>
+    </main>
   );
 });
 

@@ -10,6 +10,7 @@ import "media-chrome/dist/media-loading-indicator.js";
 import { MediaUIEvents } from "media-chrome/dist/constants.js";
 import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { useBackButton } from "../shell/back_button";
+import { afterFirstPicture } from "./picture_shown";
 import { watchStream } from "./stream_renewal";
 import type { PlayerState } from "./video_breaks";
 import "./video_player.css";
@@ -104,7 +105,7 @@ async function _start(video: HTMLVideoElement): Promise<void> {
 
 /**
  * A `<video>` under media-chrome's controls. It plays as soon as it is ready;
- * until then a spinner shows. The played part of the progress bar is the accent colour.
+ * until then a spinner shows. The controls come just after the first picture. The played part of the progress bar is the accent colour.
  */
 export function VideoPlayer({
   src,
@@ -118,6 +119,7 @@ export function VideoPlayer({
   const video = useRef<HTMLVideoElement>(null);
   const controller = useRef<HTMLElement>(null);
   const [aspectRatio, setAspectRatio] = useState<number | null>(null);
+  const [controlsBuilt, setControlsBuilt] = useState(false);
   const listeners = useRef({ onStateChange, onError, renewSrc });
   listeners.current = { onStateChange, onError, renewSrc };
 
@@ -157,6 +159,8 @@ export function VideoPlayer({
     // Only the first load starts playback; a renewed stream resumes as it was.
     const start = () => void _start(element);
     element.addEventListener("loadedmetadata", start, { once: true });
+    // The picture goes out first; the control bar is built after it.
+    const stopWaiting = afterFirstPicture(element, () => setControlsBuilt(true));
     const stopWatching = watchStream(element, () => ({
       renew: listeners.current.renewSrc,
       onFailed: listeners.current.onError,
@@ -166,6 +170,7 @@ export function VideoPlayer({
       for (const name of _stateEvents) element.removeEventListener(name, changed);
       element.removeEventListener("loadedmetadata", ready);
       element.removeEventListener("loadedmetadata", start);
+      stopWaiting();
       stopWatching();
       // Stops the download and frees the decoder.
       element.pause();
@@ -184,8 +189,8 @@ export function VideoPlayer({
       >
         {/* biome-ignore lint/a11y/useMediaCaption: shared files come without caption tracks. */}
         <video ref={video} slot="media" playsInline preload="auto" loop={loop} />
-        {ready && <media-loading-indicator slot="centered-chrome" noautohide="" />}
-        {ready && (
+        {controlsBuilt && <media-loading-indicator slot="centered-chrome" noautohide="" />}
+        {controlsBuilt && (
           <media-control-bar>
             <media-play-button />
             <media-time-range />
