@@ -33,8 +33,11 @@ export async function snapBothSchemes(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   for (const colorScheme of ["light", "dark"] as const) {
     await showScheme(page, colorScheme);
-    await page.screenshot({ path: `${screenshotDir}/${name}-${colorScheme}.png` });
-    expect(await _graveViolations(page, colorScheme)).toEqual([]);
+    const violations = await _still(page, async () => {
+      await page.screenshot({ path: `${screenshotDir}/${name}-${colorScheme}.png` });
+      return _graveViolations(page, colorScheme);
+    });
+    expect(violations).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: "light" });
 }
@@ -62,6 +65,22 @@ async function showScheme(page: Page, colorScheme: "light" | "dark"): Promise<vo
       await frame();
     } while (matchMedia("(prefers-color-scheme: dark)").matches !== dark || fading());
   }, colorScheme === "dark");
+}
+
+/**
+ * Runs `look` with the page's animations held still, so that a message timing
+ * out during a picture or a scan stays as it was instead of fading half-way.
+ */
+async function _still<T>(page: Page, look: () => Promise<T>): Promise<T> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Animation.enable");
+  await session.send("Animation.setPlaybackRate", { playbackRate: 0 });
+  try {
+    return await look();
+  } finally {
+    await session.send("Animation.setPlaybackRate", { playbackRate: 1 });
+    await session.detach();
+  }
 }
 
 /** The home screen's tab with this index (0 home, 1 downloads); both stay in the DOM. */
@@ -155,7 +174,7 @@ const _landmarkRules = new Set(["region", "landmark-banner-is-top-level"]);
 export async function expectAccessible(page: Page): Promise<void> {
   for (const colorScheme of ["light", "dark"] as const) {
     await showScheme(page, colorScheme);
-    expect(await _graveViolations(page, colorScheme)).toEqual([]);
+    expect(await _still(page, () => _graveViolations(page, colorScheme))).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: "light" });
 }
