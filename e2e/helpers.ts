@@ -50,15 +50,21 @@ async function showScheme(page: Page, colorScheme: "light" | "dark"): Promise<vo
   await page.emulateMedia({ colorScheme });
   await page.evaluate(async (dark) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // The document's own list leaves out what runs in shadow roots, where
+    // Ionic animates its messages and sheets.
+    const animations = (root: Document | ShadowRoot): Animation[] => [
+      ...root.getAnimations(),
+      ...[...root.querySelectorAll("*")].flatMap((element) =>
+        element.shadowRoot ? animations(element.shadowRoot) : [],
+      ),
+    ];
     // Fades and Ionic's entering messages and sheets; a spinner's endless turn is no fade.
     const fading = () =>
-      document
-        .getAnimations()
-        .some(
-          (animation) =>
-            animation.playState === "running" &&
-            Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY),
-        );
+      animations(document).some(
+        (animation) =>
+          animation.playState === "running" &&
+          Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY),
+      );
     // Two frames each time: the first applies the change and starts its fades, the second shows them running.
     do {
       await frame();
