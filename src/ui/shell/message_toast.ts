@@ -6,6 +6,9 @@ import "./message_toast.css";
 
 defineCustomElement();
 
+// A short message with an action stays long enough to reach the action by keyboard or screen reader.
+const _actionDisplayMs = 10_000;
+
 /**
  * Where a message covers no action: at the top while a sheet is open (its
  * buttons are at the bottom), else just above the shown page's bottom bar
@@ -26,7 +29,7 @@ export function presentToast(message: Message, displayMs: number, onClosed: () =
   const { action } = message;
   const toast = toastController.create({
     message: message.text,
-    duration: action ? 0 : displayMs,
+    duration: message.stays ? 0 : action ? _actionDisplayMs : displayMs,
     buttons: action ? [{ text: action.label, handler: action.run }] : undefined,
     ..._placement(),
     // Ionic takes its overlays out of the Tab order, and with them the action

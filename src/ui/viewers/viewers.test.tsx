@@ -30,6 +30,7 @@ vi.mock("./video_player", () => ({
       state: () => player.state,
       play: async () => void player.calls.push("play"),
       pause: async () => void player.calls.push("pause"),
+      seek: (position) => void player.calls.push(`seek ${position}`),
       isFullScreen: () => false,
       exitFullScreen: async () => void player.calls.push("exit full screen"),
     };
