@@ -35,6 +35,24 @@ describe("toast", () => {
     expect(shownToast()?.buttons).toBeUndefined();
   });
 
+  it("with an action, closes by itself later than one without, and runs the action from its button", async () => {
+    const { toast, presented } = await renderMessageArea();
+    const startOver = vi.fn();
+    act(() => toast("Resumed at 23:10", { label: "Start over", run: startOver }));
+    await waitFor(() => expect(presented).toEqual(["Resumed at 23:10"]));
+    const withAction = shownToast()?.duration ?? 0;
+    const button = shownToast()?.shadowRoot?.querySelector<HTMLButtonElement>("button.toast-button");
+    expect(button?.textContent).toContain("Start over");
+    await act(async () => button?.click());
+    expect(startOver).toHaveBeenCalledOnce();
+    await waitFor(() => expect(shownToast()).toBeNull());
+
+    act(() => toast("Link copied"));
+    await waitFor(() => expect(presented.at(-1)).toBe("Link copied"));
+    expect(withAction).toBeGreaterThan(shownToast()?.duration ?? 0);
+    expect(shownToast()?.duration).toBeGreaterThan(0);
+  });
+
   it("keeps a message waiting until the area is mounted", async () => {
     vi.resetModules();
     const { setupIonicForTests } = await import("../../testing/ui");
