@@ -238,8 +238,6 @@ export interface TransportPort {
 /** App-level events of the shell. */
 export interface AppLifecyclePort {
   onResume(listener: () => void): Unsubscribe;
-  /** The app goes to the background, where it may be ended without another word. */
-  onPause(listener: () => void): Unsubscribe;
   onBackButton(listener: () => void): Unsubscribe;
   exitApp(): void;
 }

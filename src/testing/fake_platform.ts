@@ -90,17 +90,12 @@ export class FakeLinks implements LinksPort {
 
 export class FakeLifecycle implements AppLifecyclePort {
   readonly #resume = new Set<() => void>();
-  readonly #pause = new Set<() => void>();
   readonly #back = new Set<() => void>();
   exited = false;
 
   onResume(listener: () => void): () => void {
     this.#resume.add(listener);
     return () => this.#resume.delete(listener);
-  }
-  onPause(listener: () => void): () => void {
-    this.#pause.add(listener);
-    return () => this.#pause.delete(listener);
   }
   onBackButton(listener: () => void): () => void {
     this.#back.add(listener);
@@ -111,9 +106,6 @@ export class FakeLifecycle implements AppLifecyclePort {
   }
   resume(): void {
     for (const listener of this.#resume) listener();
-  }
-  pause(): void {
-    for (const listener of this.#pause) listener();
   }
   back(): void {
     for (const listener of this.#back) listener();

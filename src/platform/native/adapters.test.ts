@@ -304,7 +304,7 @@ describe("native downloads", () => {
 });
 
 describe("native lifecycle", () => {
-  it("calls back on resume, pause and back until unsubscribed, also before the plugin confirmed the listener", async () => {
+  it("calls back on resume and back until unsubscribed, also before the plugin confirmed the listener", async () => {
     const events = new PluginEvents();
     const app = {
       getLaunchUrl: async () => undefined,
@@ -314,19 +314,15 @@ describe("native lifecycle", () => {
     const lifecycle = nativeLifecycle(app);
     const calls: string[] = [];
     const stopResume = lifecycle.onResume(() => calls.push("resume"));
-    const stopPause = lifecycle.onPause(() => calls.push("pause"));
     const stopBack = lifecycle.onBackButton(() => calls.push("back"));
     stopBack();
     await settle();
-    events.emit("pause");
     events.emit("resume");
     events.emit("backButton", { canGoBack: false });
     stopResume();
-    stopPause();
     await settle();
     events.emit("resume");
-    events.emit("pause");
-    expect(calls).toEqual(["pause", "resume"]);
-    expect(events.count("resume") + events.count("pause") + events.count("backButton")).toBe(0);
+    expect(calls).toEqual(["resume"]);
+    expect(events.count("resume") + events.count("backButton")).toBe(0);
   });
 });

@@ -23,11 +23,6 @@ export function nativeLifecycle(app: App): AppLifecyclePort {
         (deliver) => app.addListener("resume", deliver),
         () => listener(),
       ),
-    onPause: (listener) =>
-      subscription<void>(
-        (deliver) => app.addListener("pause", deliver),
-        () => listener(),
-      ),
     onBackButton: (listener) =>
       subscription<unknown>(
         (deliver) => app.addListener("backButton", deliver),

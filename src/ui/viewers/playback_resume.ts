@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from "react";
 import { isResumable, PlaybackPositions, type PlayedFile } from "../../core/playback_positions";
-import { platform } from "../../platform";
 import { toast } from "../shell/messages";
 import type { OnTop } from "../shell/on_top";
 import { fmtDuration } from "../widgets/format";
@@ -89,10 +88,14 @@ export function useResume(source: MediaSource, onTop: OnTop, steps: ResumeSteps)
       keeper.current = new PositionKeeper(file, position);
       setStart(position);
     });
-    const stopPause = platform().lifecycle.onPause(() => keeper.current?.flush());
+    // The app sent to the background may be ended there without another word.
+    const hidden = () => {
+      if (document.visibilityState === "hidden") keeper.current?.flush();
+    };
+    document.addEventListener("visibilitychange", hidden);
     return () => {
       shown = false;
-      stopPause();
+      document.removeEventListener("visibilitychange", hidden);
       keeper.current?.flush();
     };
   }, [file]);

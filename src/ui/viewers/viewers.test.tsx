@@ -307,7 +307,8 @@ describe("VideoViewer resuming", () => {
       await report({ position: 0, duration: Number.NaN });
       await report({ position: 45, duration: 600, playing: true });
       expect(await stored()).toBe(42);
-      act(() => boundFake().lifecycle.pause());
+      vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+      act(() => void document.dispatchEvent(new Event("visibilitychange")));
       expect(await stored()).toBe(45);
       await report({ position: 47 });
       await act(async () => void navigatorKey.current?.pop());
