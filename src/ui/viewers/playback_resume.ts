@@ -6,18 +6,18 @@ import { fmtDuration } from "../widgets/format";
 import type { PlayerState } from "./video_breaks";
 import type { MediaSource } from "./viewer_props";
 
-// While a file plays its position is written at most this often; a stop, a
+// While a file plays its position is written at most this often; a pause, a
 // close and the app going to the background write it at once.
 const _keepEveryMs = 10_000;
 
 /** The file whose position a viewer keeps: the saved copy it plays, else the shared file, if it has a slug. */
-export function playedFile(source: MediaSource): PlayedFile | null {
+function _playedFile(source: MediaSource): PlayedFile | null {
   if (source.localPath !== undefined) return { path: source.localPath };
   return source.slug !== undefined ? { slug: source.slug } : null;
 }
 
 /** Writes one file's playback position as it changes, without a write at every tick. */
-export class PositionKeeper {
+class _PositionKeeper {
   #latest: { position: number; duration: number } | null = null;
   #kept: number;
   #keptAt = Number.NEGATIVE_INFINITY;
@@ -71,12 +71,11 @@ export interface Resume {
  * otherwise, while the viewer is on top, "Resumed at …" offers "Start over".
  */
 export function useResume(source: MediaSource, onTop: OnTop, steps: ResumeSteps): Resume {
-  const [file] = useState(() => playedFile(source));
+  const [file] = useState(() => _playedFile(source));
   const [start, setStart] = useState<number | null>(file ? null : 0);
   const latestStart = useRef(start);
   latestStart.current = start;
-  const keeper = useRef<PositionKeeper | null>(null);
-  const decided = useRef(false);
+  const keeper = useRef<_PositionKeeper | null>(null);
   const latestSteps = useRef(steps);
   latestSteps.current = steps;
 
@@ -85,7 +84,7 @@ export function useResume(source: MediaSource, onTop: OnTop, steps: ResumeSteps)
     let shown = true;
     void PlaybackPositions.startOf(file).then((position) => {
       if (!shown) return;
-      keeper.current = new PositionKeeper(file, position);
+      keeper.current = new _PositionKeeper(file, position);
       setStart(position);
     });
     // The app sent to the background may be ended there without another word.
@@ -102,6 +101,7 @@ export function useResume(source: MediaSource, onTop: OnTop, steps: ResumeSteps)
 
   // One function for the viewer's life, so media listeners can hold it.
   const [changed] = useState(() => {
+    let decided = false;
     const startOver = () => {
       // The message may outlive its viewer or show over another page: then it does nothing.
       if (!onTop.current) return;
@@ -110,7 +110,7 @@ export function useResume(source: MediaSource, onTop: OnTop, steps: ResumeSteps)
       startsFrom?.(0);
     };
     const decide = (at: number, duration: number) => {
-      decided.current = true;
+      decided = true;
       if (at === 0) return;
       const { seek, startsFrom } = latestSteps.current;
       if (!isResumable(at, duration)) {
@@ -123,8 +123,7 @@ export function useResume(source: MediaSource, onTop: OnTop, steps: ResumeSteps)
     return (state: PlayerState) => {
       const at = latestStart.current;
       if (at === null) return;
-      if (!decided.current && Number.isFinite(state.duration) && state.duration > 0)
-        decide(at, state.duration);
+      if (!decided && Number.isFinite(state.duration) && state.duration > 0) decide(at, state.duration);
       keeper.current?.changed(state);
     };
   });
