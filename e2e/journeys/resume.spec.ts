@@ -19,8 +19,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 const player = (page: Page) => shownPage(page).locator("video");
-const videoTime = (page: Page) =>
-  player(page).evaluate((video: HTMLVideoElement) => video.currentTime);
+const videoTime = (page: Page) => player(page).evaluate((video: HTMLVideoElement) => video.currentTime);
 const adBreak = (page: Page) => page.getByRole("alertdialog", { name: "Ad break" });
 
 /** The whole seconds that "Resumed at m:ss" names. */
@@ -72,4 +71,30 @@ test("a video closed part way opens there again, its next break one interval on,
   await expect.poll(() => videoTime(page)).toBeLessThan(2);
   await expect(messageArea(page)).toHaveCount(0);
   await snapBothSchemes(page, "resume-started-over");
+});
+
+test("a song paused part way opens there again", async ({ page }) => {
+  const filePage = await openLink(page, "MonsoonSong", "Monsoon evening (acoustic).ogg");
+  await filePage.getByRole("button", { name: "View / Download" }).click();
+  await closeAd(page);
+
+  const viewer = shownPage(page);
+  await expect(viewer.getByRole("button", { name: "Pause" })).toBeVisible();
+  await viewer.getByRole("button", { name: "Forward 10 seconds" }).click();
+  await viewer.getByRole("button", { name: "Forward 10 seconds" }).click();
+  await viewer.getByRole("button", { name: "Pause" }).click();
+  await expect(viewer.getByRole("button", { name: "Play", exact: true })).toBeVisible();
+  // The position under the slider; the player itself is not in the page.
+  const [, seconds] =
+    /^0:(\d\d)$/.exec((await viewer.locator(".sv-audio-times span").first().textContent()) ?? "") ?? [];
+  const pausedAt = Number(seconds);
+  expect(pausedAt).toBeGreaterThan(19);
+  await viewer.getByRole("button", { name: "Back", exact: true }).click();
+
+  await filePage.getByRole("button", { name: "Open", exact: true }).click();
+  const resumed = messageArea(page).getByText(/^Resumed at 0:\d\d$/);
+  await expect(resumed).toBeVisible();
+  expect(await resumedAt(resumed)).toBe(pausedAt);
+  await expect(shownPage(page).getByText(`0:${pausedAt}`)).toBeVisible();
+  await snapBothSchemes(page, "resume-audio");
 });

@@ -110,3 +110,26 @@ describe("the toast's code", () => {
     }
   });
 });
+
+describe("the message's place", () => {
+  it("waits for a page sliding in to come to rest, then sits above that page's bottom bar", async () => {
+    const { toast, presented } = await renderMessageArea();
+    const nav = document.createElement("ion-nav");
+    nav.innerHTML = '<div class="ion-page"><ion-content></ion-content><ion-footer></ion-footer></div>';
+    document.body.append(nav);
+    const page = nav.querySelector(".ion-page") as HTMLElement;
+    let rest: () => void = () => {};
+    const sliding = { finished: new Promise<void>((resolve) => (rest = resolve)) } as unknown as Animation;
+    page.getAnimations = () => [sliding];
+    try {
+      act(() => toast("Resumed at 23:10", { label: "Start over", run: () => {} }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(document.querySelector("ion-toast")).toBeNull();
+      rest();
+      await waitFor(() => expect(presented).toEqual(["Resumed at 23:10"]));
+      expect(shownToast()?.positionAnchor).toBe(page.querySelector("ion-footer"));
+    } finally {
+      nav.remove();
+    }
+  });
+});
