@@ -28,12 +28,26 @@ test("a stream URL that expires during playback is renewed without an ad, and th
   await request.post("/__demo/views", { data: { expires_in: 600 } });
 
   const player = shownPage(page).locator("video");
+  // Marks the player when, once under way, it reports a known duration at the start again.
+  await player.evaluate((element: HTMLVideoElement) => {
+    const check = () => {
+      if (element.currentTime > 2) element.dataset.underWay = "";
+      if ("underWay" in element.dataset && Number.isFinite(element.duration) && element.currentTime < 1) {
+        element.dataset.backAtStart = "";
+      }
+    };
+    for (const name of ["timeupdate", "durationchange", "loadedmetadata", "pause", "seeking", "playing"]) {
+      element.addEventListener(name, check);
+    }
+  });
   // Played past the first URL's life, on a URL of its own.
   await expect
     .poll(() => player.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 30_000 })
     .toBeGreaterThan(9);
   expect(await player.evaluate((element: HTMLVideoElement) => element.src)).not.toBe(firstUrl);
   expect(await player.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
+  // Not even while the renewed URL loaded, so the position kept for the next visit never went back to 0.
+  expect(await player.evaluate((element: HTMLVideoElement) => "backAtStart" in element.dataset)).toBe(false);
   await expect(page.getByText("This video can't be played here. Try downloading it instead.")).toHaveCount(0);
   expect(await completions(request)).toBeGreaterThanOrEqual(2);
   await expectAccessible(page);

@@ -199,6 +199,7 @@ describe("the unlock sequence", () => {
         name: "Holiday video",
         kind: "video",
         url: "https://cdn.test/stream/1",
+        slug: "AbC123",
         renewUrl: expect.any(Function),
       },
     ]);

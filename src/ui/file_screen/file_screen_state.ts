@@ -174,6 +174,7 @@ export class FileScreenState {
       name: unlocked.name,
       kind: unlocked.kind,
       url: unlocked.streamUrl,
+      slug: this.slug,
       ...(thumbUrl ? { thumbUrl } : {}),
       // A stream that dies in the viewer is renewed the way Open renews it.
       renewUrl: async () => (await this.#completeAgain())?.streamUrl ?? null,

@@ -6,6 +6,20 @@ import "./message_toast.css";
 
 defineCustomElement();
 
+// A short message with an action stays long enough to reach the action by keyboard or screen reader.
+const _actionDisplayMs = 10_000;
+
+function _shownPage(): Element | undefined {
+  const pages = document.querySelectorAll("ion-nav > .ion-page:not(.ion-page-hidden)");
+  return pages[pages.length - 1];
+}
+
+/** Once the shown page has come to rest: a message anchored while it slides in would stay off its bar. */
+async function _pageAtRest(): Promise<void> {
+  const moving = _shownPage()?.getAnimations() ?? [];
+  await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
+}
+
 /**
  * Where a message covers no action: at the top while a sheet is open (its
  * buttons are at the bottom), else just above the shown page's bottom bar
@@ -13,8 +27,7 @@ defineCustomElement();
  */
 function _placement(): { position: "top" | "bottom"; positionAnchor?: HTMLElement } {
   if (document.querySelector("ion-modal.show-modal")) return { position: "top" };
-  const pages = document.querySelectorAll("ion-nav > .ion-page:not(.ion-page-hidden)");
-  const footer = pages[pages.length - 1]?.querySelector<HTMLElement>(":scope > ion-footer");
+  const footer = _shownPage()?.querySelector<HTMLElement>(":scope > ion-footer");
   return footer ? { position: "bottom", positionAnchor: footer } : { position: "bottom" };
 }
 
@@ -24,16 +37,18 @@ function _placement(): { position: "top" | "bottom"; positionAnchor?: HTMLElemen
  */
 export function presentToast(message: Message, displayMs: number, onClosed: () => void): () => void {
   const { action } = message;
-  const toast = toastController.create({
-    message: message.text,
-    duration: action ? 0 : displayMs,
-    buttons: action ? [{ text: action.label, handler: action.run }] : undefined,
-    ..._placement(),
-    // Ionic takes its overlays out of the Tab order, and with them the action
-    // inside; its own attributes give way to these at every redraw.
-    ...(action ? { htmlAttributes: { tabindex: undefined } } : {}),
-    swipeGesture: "vertical",
-  });
+  const toast = _pageAtRest().then(() =>
+    toastController.create({
+      message: message.text,
+      duration: message.stays ? 0 : action ? _actionDisplayMs : displayMs,
+      buttons: action ? [{ text: action.label, handler: action.run }] : undefined,
+      ..._placement(),
+      // Ionic takes its overlays out of the Tab order, and with them the action
+      // inside; its own attributes give way to these at every redraw.
+      ...(action ? { htmlAttributes: { tabindex: undefined } } : {}),
+      swipeGesture: "vertical",
+    }),
+  );
   void toast.then(async (element) => {
     await element.present();
     await element.onDidDismiss();

@@ -35,6 +35,24 @@ describe("toast", () => {
     expect(shownToast()?.buttons).toBeUndefined();
   });
 
+  it("with an action, closes by itself later than one without, and runs the action from its button", async () => {
+    const { toast, presented } = await renderMessageArea();
+    const startOver = vi.fn();
+    act(() => toast("Resumed at 23:10", { label: "Start over", run: startOver }));
+    await waitFor(() => expect(presented).toEqual(["Resumed at 23:10"]));
+    const withAction = shownToast()?.duration ?? 0;
+    const button = shownToast()?.shadowRoot?.querySelector<HTMLButtonElement>("button.toast-button");
+    expect(button?.textContent).toContain("Start over");
+    await act(async () => button?.click());
+    expect(startOver).toHaveBeenCalledOnce();
+    await waitFor(() => expect(shownToast()).toBeNull());
+
+    act(() => toast("Link copied"));
+    await waitFor(() => expect(presented.at(-1)).toBe("Link copied"));
+    expect(withAction).toBeGreaterThan(shownToast()?.duration ?? 0);
+    expect(shownToast()?.duration).toBeGreaterThan(0);
+  });
+
   it("keeps a message waiting until the area is mounted", async () => {
     vi.resetModules();
     const { setupIonicForTests } = await import("../../testing/ui");
@@ -89,6 +107,29 @@ describe("the toast's code", () => {
       await waitFor(() => expect(presented).toEqual(["Link copied", "You're offline"]));
     } finally {
       vi.doUnmock("./message_toast");
+    }
+  });
+});
+
+describe("the message's place", () => {
+  it("waits for a page sliding in to come to rest, then sits above that page's bottom bar", async () => {
+    const { toast, presented } = await renderMessageArea();
+    const nav = document.createElement("ion-nav");
+    nav.innerHTML = '<div class="ion-page"><ion-content></ion-content><ion-footer></ion-footer></div>';
+    document.body.append(nav);
+    const page = nav.querySelector(".ion-page") as HTMLElement;
+    let rest: () => void = () => {};
+    const sliding = { finished: new Promise<void>((resolve) => (rest = resolve)) } as unknown as Animation;
+    page.getAnimations = () => [sliding];
+    try {
+      act(() => toast("Resumed at 23:10", { label: "Start over", run: () => {} }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(document.querySelector("ion-toast")).toBeNull();
+      rest();
+      await waitFor(() => expect(presented).toEqual(["Resumed at 23:10"]));
+      expect(shownToast()?.positionAnchor).toBe(page.querySelector("ion-footer"));
+    } finally {
+      nav.remove();
     }
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { Observable } from "../../core/observable";
-import type { Message } from "./message";
+import type { Message, MessageAction } from "./message";
 
 interface _Area {
   /** The first message is the one on screen; the others wait their turn. */
@@ -30,9 +30,9 @@ function _closed(id: number): void {
   });
 }
 
-/** Shows a short message; the one on screen closes at once and this one follows it. */
-export function toast(text: string): void {
-  _show({ text });
+/** Shows a short message, with one action when given; the one on screen closes at once and this one follows it. */
+export function toast(text: string, action?: MessageAction): void {
+  _show({ text, action });
 }
 
 /**
@@ -40,7 +40,7 @@ export function toast(text: string): void {
  * presses the action, or another message replaces it.
  */
 export function showPersistentMessage(text: string, actionLabel: string, onAction: () => void): void {
-  _show({ text, action: { label: actionLabel, run: onAction } });
+  _show({ text, action: { label: actionLabel, run: onAction }, stays: true });
 }
 
 /** The message whose toast is loading or on screen, and how to close it once it is up. */

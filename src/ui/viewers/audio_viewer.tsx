@@ -8,6 +8,7 @@ import { Icon } from "../widgets/icons";
 import { IonButton, IonSpinner } from "../widgets/ionic_elements";
 import { FileThumb } from "../widgets/widgets";
 import { IonRange } from "./ionic_range";
+import { useResume } from "./playback_resume";
 import { watchStream } from "./stream_renewal";
 import { usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_props";
@@ -40,12 +41,16 @@ const _playerEvents = [
   "error",
 ] as const;
 
+function _playing(audio: HTMLAudioElement): boolean {
+  return !audio.paused && !audio.ended;
+}
+
 function _viewOf(audio: HTMLAudioElement): _PlayerView {
   const duration = audio.duration;
   return {
     positionMs: audio.currentTime * 1000,
     durationMs: Number.isFinite(duration) ? duration * 1000 : 0,
-    playing: !audio.paused && !audio.ended,
+    playing: _playing(audio),
     loading: audio.error === null && audio.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
   };
 }
@@ -59,7 +64,7 @@ export function sliderRange(view: Pick<_PlayerView, "positionMs" | "durationMs">
   return { max, value: Math.min(Math.max(view.positionMs, 0), max) };
 }
 
-/** Plays one audio file with a position slider and 10-second steps. */
+/** Plays one audio file from where it was left, with a position slider and 10-second steps. */
 export default function AudioViewer({ source }: ViewerProps) {
   const onTop = useOnTop();
   const playable = usePlayableUrl(source);
@@ -69,9 +74,16 @@ export default function AudioViewer({ source }: ViewerProps) {
   const [errorText, setErrorText] = useState<string | null>(null);
   const dragging = useRef<number | null>(null);
   usePausedWhileCovered(() => audio.pause());
+  const seek = (positionMs: number) => {
+    audio.currentTime = positionMs / 1000;
+  };
+  const { start, changed } = useResume(source, onTop, { seek: (position) => seek(position * 1000) });
 
   useEffect(() => {
-    const update = () => setView(_viewOf(audio));
+    const update = () => {
+      setView(_viewOf(audio));
+      changed({ position: audio.currentTime, duration: audio.duration, playing: _playing(audio) });
+    };
     for (const name of _playerEvents) audio.addEventListener(name, update);
     return () => {
       for (const name of _playerEvents) audio.removeEventListener(name, update);
@@ -79,10 +91,10 @@ export default function AudioViewer({ source }: ViewerProps) {
       audio.removeAttribute("src");
       audio.load();
     };
-  }, [audio]);
+  }, [audio, changed]);
 
   useEffect(() => {
-    if (playable.state === "loading") return;
+    if (playable.state === "loading" || start === null) return;
     const failed = () => {
       if (!onTop.gone) setErrorText(_errorText);
     };
@@ -95,16 +107,15 @@ export default function AudioViewer({ source }: ViewerProps) {
       onFailed: failed,
     }));
     audio.src = playable.url;
+    // Before the file loads this is where it will start, and what it reports.
+    if (start > 0) audio.currentTime = start;
     audio.play().catch((error: unknown) => {
       // A pause or a new source interrupting the start is no failure.
       if (!(error instanceof DOMException && error.name === "AbortError")) failed();
     });
     return stopWatching;
-  }, [audio, playable, onTop, source]);
+  }, [audio, playable, onTop, source, start]);
 
-  const seek = (positionMs: number) => {
-    audio.currentTime = positionMs / 1000;
-  };
   const { max, value } = sliderRange(view);
 
   return (

@@ -5,11 +5,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A media element whose state the test sets, as a browser would, and that records its plays. */
+/**
+ * A media element whose state the test sets, as a browser would, and that records its plays.
+ * A new source resets it, and a position set before the source loads is where it will start.
+ */
 function mediaElement() {
   const element = document.createElement("video");
   const plays: number[] = [];
-  const state = { currentTime: 0, paused: true, readyState: 4 };
+  const state = { currentTime: 0, paused: true, readyState: 4, src: "" };
+  Object.defineProperty(element, "src", {
+    get: () => state.src,
+    set: (value: string) => {
+      Object.assign(state, { src: value, currentTime: 0, readyState: 0 });
+    },
+    configurable: true,
+  });
   for (const key of ["paused", "readyState"] as const) {
     Object.defineProperty(element, key, { get: () => state[key], configurable: true });
   }
@@ -65,7 +75,9 @@ describe("watchStream", () => {
       await settle();
       expect(renew).toHaveBeenCalledOnce();
       expect(media.element.src).toBe("https://media.example/renewed");
-      media.emit("loadedmetadata", { currentTime: 0 });
+      // While the renewed URL loads, the position is not reported as 0.
+      expect(media.element.currentTime).toBe(42);
+      media.emit("loadedmetadata", { currentTime: 0, readyState: 1 });
       expect(media.state.currentTime).toBe(42);
       expect(media.plays).toEqual(plays);
       expect(media.failed).not.toHaveBeenCalled();

@@ -65,6 +65,8 @@ export function watchStream(element: HTMLMediaElement, handlers: () => StreamHan
     };
     element.addEventListener("loadedmetadata", resume, { once: true });
     element.src = url;
+    // Until the new source loads, the element reports this position, not 0.
+    element.currentTime = position;
   };
 
   const onError = () => {

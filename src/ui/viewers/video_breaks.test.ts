@@ -35,6 +35,25 @@ describe("BreakClock", () => {
     expect(clock.startsBreak(playing(180, 600))).toBe(true);
   });
 
+  it("from a resume point, fires none of the breaks before it and the next one interval after it", () => {
+    const clock = new BreakClock(90);
+    clock.startFrom(1390.7);
+    expect(clock.nextBreak).toBe(1480);
+    for (const position of [1390, 1400, 1479.9])
+      expect(clock.startsBreak(playing(position, 2400))).toBe(false);
+    expect(clock.startsBreak(playing(1480, 2400))).toBe(true);
+    clock.endBreak(1480);
+    expect(clock.nextBreak).toBe(1570);
+  });
+
+  it("starting over at 0 puts the next break one interval from the start again", () => {
+    const clock = new BreakClock(90);
+    clock.startFrom(1390);
+    clock.startFrom(0);
+    expect(clock.startsBreak(playing(89, 2400))).toBe(false);
+    expect(clock.startsBreak(playing(90, 2400))).toBe(true);
+  });
+
   it("never brings a break forward when the viewer seeks backward", () => {
     const clock = new BreakClock(90);
     clock.startsBreak(playing(90, 600));

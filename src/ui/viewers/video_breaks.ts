@@ -11,8 +11,8 @@ export interface PlayerState {
 
 /**
  * When a video stops for an ad: every `interval` seconds of playback
- * position, counted from the end of the last break, while more than 10
- * seconds remain. An interval of 0 or less means no breaks.
+ * position, counted from where playback started or the last break ended,
+ * while more than 10 seconds remain. An interval of 0 or less means no breaks.
  */
 export class BreakClock {
   nextBreak: number;
@@ -32,9 +32,14 @@ export class BreakClock {
     return true;
   }
 
+  /** Playback starts at this position, as when it resumes there: the next break is an interval later. */
+  startFrom(position: number): void {
+    this.nextBreak = Math.trunc(position) + this.interval;
+  }
+
   /** The break is over at this position; the next one is an interval later. */
   endBreak(position: number): void {
-    this.nextBreak = Math.trunc(position) + this.interval;
+    this.startFrom(position);
     this.inBreak = false;
   }
 }

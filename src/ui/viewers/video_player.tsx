@@ -39,6 +39,8 @@ export interface VideoPlayerHandle {
   state(): PlayerState;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Moves to this position, in seconds. */
+  seek(position: number): void;
   isFullScreen(): boolean;
   exitFullScreen(): Promise<void>;
 }
@@ -46,6 +48,8 @@ export interface VideoPlayerHandle {
 export interface VideoPlayerProps {
   /** A URL the video element can load: a stream, or a local copy's playable URL. */
   src: string;
+  /** Where the first load starts playing, in seconds; the player reports this position until then. */
+  startAt?: number;
   fullScreenButton?: boolean;
   loop?: boolean;
   /** Runs at every change of the player's state: time, play, pause, seek, duration. */
@@ -109,6 +113,7 @@ async function _start(video: HTMLVideoElement): Promise<void> {
  */
 export function VideoPlayer({
   src,
+  startAt = 0,
   fullScreenButton = true,
   loop = false,
   onStateChange,
@@ -139,6 +144,9 @@ export function VideoPlayer({
       pause: async () => {
         video.current?.pause();
       },
+      seek: (position) => {
+        if (video.current) video.current.currentTime = position;
+      },
       isFullScreen: () => _isFullScreen(controller.current),
       exitFullScreen: () => _exitFullScreen(controller.current),
     }),
@@ -166,6 +174,8 @@ export function VideoPlayer({
       onFailed: listeners.current.onError,
     }));
     element.src = src;
+    // Before the video loads this is where it will start, and what it reports.
+    if (startAt > 0) element.currentTime = startAt;
     return () => {
       for (const name of _stateEvents) element.removeEventListener(name, changed);
       element.removeEventListener("loadedmetadata", ready);
@@ -177,7 +187,7 @@ export function VideoPlayer({
       element.removeAttribute("src");
       element.load();
     };
-  }, [src]);
+  }, [src, startAt]);
 
   const ready = aspectRatio !== null;
   const style = { "--sv-video-aspect-ratio": String(aspectRatio ?? _defaultAspectRatio) } as CSSProperties;

@@ -8,6 +8,7 @@ import { useNavigation } from "../shell/navigation";
 import { useOnTop } from "../shell/on_top";
 import { Icon } from "../widgets/icons";
 import { IonButton, IonContent, IonFooter, IonSpinner } from "../widgets/ionic_elements";
+import { useResume } from "./playback_resume";
 import { BreakClock, type PlayerState, runAdBreak } from "./video_breaks";
 import { VideoPlayer, type VideoPlayerHandle } from "./video_player";
 import { _darkBar, usePlayableUrl } from "./viewer_frame";
@@ -15,7 +16,10 @@ import type { ViewerProps } from "./viewer_props";
 
 const _errorText = "This video can't be played here. Try downloading it instead.";
 
-/** Plays one video, stopping for a rewarded ad break every `videoBreakSeconds` of playback. */
+/**
+ * Plays one video from where it was left, stopping for a rewarded ad break
+ * every `videoBreakSeconds` of playback.
+ */
 export default function VideoViewer({ source }: ViewerProps) {
   const navigation = useNavigation();
   const onTop = useOnTop();
@@ -27,6 +31,11 @@ export default function VideoViewer({ source }: ViewerProps) {
   const [clock] = useState(() => new BreakClock(AdConfig.current.videoBreakSeconds));
   const [failed, setFailed] = useState(false);
   const [asking, setAsking] = useState<((watch: boolean) => void) | null>(null);
+  const resume = useResume(source, onTop, {
+    seek: (position) => player.current?.seek(position),
+    // Breaks before the resume point are not due again.
+    startsFrom: (position) => clock.startFrom(position),
+  });
 
   const ask = useCallback(
     () =>
@@ -42,6 +51,7 @@ export default function VideoViewer({ source }: ViewerProps) {
   const onStateChange = (state: PlayerState) => {
     const handle = player.current;
     if (!handle) return;
+    resume.changed(state);
     // Nothing starts under a cover, neither playback nor a break.
     if (!onTop.current) {
       if (state.playing) void handle.pause();
@@ -72,12 +82,13 @@ export default function VideoViewer({ source }: ViewerProps) {
         <div className="sv-viewer-centre">
           {error ? (
             <p className="sv-viewer-error-text">{_errorText}</p>
-          ) : playable.state === "loading" ? (
+          ) : playable.state === "loading" || resume.start === null ? (
             <IonSpinner className="sv-viewer-spinner" role="progressbar" aria-label="Loading" />
           ) : (
             <VideoPlayer
               ref={player}
               src={playable.url}
+              startAt={resume.start}
               onStateChange={onStateChange}
               onError={() => setFailed(true)}
               renewSrc={source.localPath === undefined ? source.renewUrl : undefined}

@@ -3,6 +3,8 @@ export interface MediaSource {
   readonly name: string;
   readonly kind: string;
   readonly url?: string;
+  /** The shared file's slug, under which a stream's playback position is kept. */
+  readonly slug?: string;
   readonly localPath?: string;
   readonly thumbUrl?: string;
   /** A fresh stream URL once `url` stops working, without a new ad; null when none can be had. */

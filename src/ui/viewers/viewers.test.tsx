@@ -2,9 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdGate, type AdOutcome } from "../../core/ad_gate";
 import { AdConfig } from "../../core/app_config";
+import { PlaybackPositions } from "../../core/playback_positions";
 import { boundFake } from "../../testing/fake_platform";
 import { setupIonicForTests } from "../../testing/ui";
 import { startBackButton } from "../shell/back_button";
+import type { MessageAction } from "../shell/message";
+import { toast } from "../shell/messages";
 import { NavigationRoot, navigatorKey } from "../shell/navigation";
 import AudioViewer, { sliderRange } from "./audio_viewer";
 import { imageFit } from "./image_viewer";
@@ -30,6 +33,7 @@ vi.mock("./video_player", () => ({
       state: () => player.state,
       play: async () => void player.calls.push("play"),
       pause: async () => void player.calls.push("pause"),
+      seek: (position) => void player.calls.push(`seek ${position}`),
       isFullScreen: () => false,
       exitFullScreen: async () => void player.calls.push("exit full screen"),
     };
@@ -39,15 +43,42 @@ vi.mock("./video_player", () => ({
   },
 }));
 
+vi.mock("../shell/messages", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../shell/messages")>()),
+  toast: vi.fn(),
+}));
+
 function useConfig(map: Record<string, unknown>): void {
   vi.spyOn(AdConfig, "current", "get").mockReturnValue(new AdConfig(map));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   player.props = null;
   player.calls = [];
   player.state = { position: 0, duration: 600, playing: true };
+  vi.mocked(toast).mockClear();
+  await PlaybackPositions.load();
 });
+
+/** Playback positions on the phone before a viewer opens, as earlier visits left them. */
+async function storePositions(entries: { file: string; position_s: number }[]): Promise<void> {
+  boundFake().prefs.values.set("playback_positions", JSON.stringify(entries));
+  await PlaybackPositions.load();
+}
+
+/** The positions stored now, once the writes under way are done. */
+async function storedPositions(): Promise<unknown> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  const text = boundFake().prefs.values.get("playback_positions");
+  return typeof text === "string" ? JSON.parse(text) : null;
+}
+
+/** The messages shown so far, with their actions. */
+function messages(): { text: string; action?: MessageAction | undefined }[] {
+  return vi.mocked(toast).mock.calls.map(([text, action]) => ({ text, action }));
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -181,6 +212,128 @@ describe("VideoViewer", () => {
   });
 });
 
+describe("VideoViewer resuming", () => {
+  const goa = { slug: "GoaTrip24" };
+
+  it("starts where the slug was left, says so once the duration is known, and fires no break before that point", async () => {
+    useConfig({ video_break_s: 90 });
+    await storePositions([{ file: "slug:GoaTrip24", position_s: 1390 }]);
+    await openVideo(goa);
+    expect(player.props?.startAt).toBe(1390);
+    await report({ position: 1390, duration: Number.NaN, playing: false });
+    expect(messages()).toEqual([]);
+    await report({ duration: 2400 });
+    expect(messages()).toEqual([
+      { text: "Resumed at 23:10", action: { label: "Start over", run: expect.any(Function) } },
+    ]);
+    for (const position of [1390, 1400, 1479]) await report({ position, playing: true });
+    expect(dialog()).toBeNull();
+    await report({ position: 1480 });
+    expect(dialog()).not.toBeNull();
+  });
+
+  it("Start over goes back to 0, and breaks count from the start again", async () => {
+    useConfig({ video_break_s: 90 });
+    await storePositions([{ file: "slug:GoaTrip24", position_s: 1390 }]);
+    await openVideo(goa);
+    await report({ position: 1390, duration: 2400, playing: true });
+    act(() => messages()[0]?.action?.run());
+    expect(player.calls).toEqual(["seek 0"]);
+    await report({ position: 89 });
+    expect(dialog()).toBeNull();
+    await report({ position: 90 });
+    expect(dialog()).not.toBeNull();
+  });
+
+  it.each([
+    ["closed", () => navigatorKey.current?.pop()],
+    ["covered by another page", () => navigatorKey.current?.push(() => <p>Another page</p>)],
+  ])("Start over does nothing once the viewer is %s", async (_case, leave) => {
+    await storePositions([{ file: "slug:GoaTrip24", position_s: 1390 }]);
+    await openVideo(goa);
+    await report({ position: 1390, duration: 2400 });
+    await act(async () => void leave());
+    act(() => messages()[0]?.action?.run());
+    expect(player.calls).not.toContain("seek 0");
+  });
+
+  it("says nothing when another page covers the viewer before the video has loaded", async () => {
+    await storePositions([{ file: "slug:GoaTrip24", position_s: 1390 }]);
+    await openVideo(goa);
+    await act(async () => void navigatorKey.current?.push(() => <p>Another page</p>));
+    await report({ position: 1390, duration: 2400, playing: false });
+    expect(messages()).toEqual([]);
+  });
+
+  it.each([
+    ["too near the end of this video", 2395],
+    ["past its end", 5000],
+  ])("goes back to 0 without a word from a stored position %s", async (_case, position) => {
+    await storePositions([{ file: "slug:GoaTrip24", position_s: position }]);
+    await openVideo(goa);
+    await report({ position, duration: 2400, playing: false });
+    expect(player.calls).toEqual(["seek 0"]);
+    expect(messages()).toEqual([]);
+  });
+
+  it.each([
+    ["a saved copy, by its path", { localPath: "/p/Trip.webm", slug: "GoaTrip24" }, "path:/p/Trip.webm"],
+    ["a stream, by its slug", goa, "slug:GoaTrip24"],
+  ])("keeps the position of %s, and starts a file never played at 0", async (_case, source, file) => {
+    boundFake().files.playableUrl = async (path) => `blob:local${path}`;
+    await openVideo(source);
+    expect(player.props?.startAt).toBe(0);
+    await report({ position: 30.6, duration: 600, playing: false });
+    expect(await storedPositions()).toEqual([{ file, position_s: 30 }]);
+    expect(messages()).toEqual([]);
+  });
+
+  it("keeps the position at most every 10 s while playing, at once on a pause, a close and the app going to the background", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const viewer = await openVideo(goa);
+      const stored = async () => ((await storedPositions()) as { position_s: number }[])[0]?.position_s;
+      await report({ position: 30, duration: 600, playing: true });
+      expect(await stored()).toBe(30);
+      vi.advanceTimersByTime(9_000);
+      await report({ position: 39 });
+      expect(await stored()).toBe(30);
+      vi.advanceTimersByTime(1_000);
+      await report({ position: 40 });
+      expect(await stored()).toBe(40);
+      await report({ position: 42, playing: false });
+      expect(await stored()).toBe(42);
+      // A stream reloading a renewed URL knows no duration for a moment.
+      await report({ position: 0, duration: Number.NaN });
+      await report({ position: 45, duration: 600, playing: true });
+      expect(await stored()).toBe(42);
+      vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+      act(() => void document.dispatchEvent(new Event("visibilitychange")));
+      expect(await stored()).toBe(45);
+      await report({ position: 47 });
+      await act(async () => void navigatorKey.current?.pop());
+      await waitFor(() => expect(viewer.closed()).toBe(true));
+      expect(await stored()).toBe(47);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("forgets a video played to its end", async () => {
+    await storePositions([{ file: "slug:GoaTrip24", position_s: 1390 }]);
+    await openVideo(goa);
+    await report({ position: 2400, duration: 2400, playing: false });
+    expect(await storedPositions()).toEqual([]);
+  });
+
+  it("plays a source without a slug or a saved copy from the start, and keeps nothing", async () => {
+    await openVideo();
+    expect(player.props?.startAt).toBe(0);
+    await report({ position: 30, duration: 600, playing: false });
+    expect(await storedPositions()).toBeNull();
+  });
+});
+
 describe("AudioViewer", () => {
   it.each([
     ["a duration not reported", { positionMs: 300, durationMs: 0 }, { max: 1, value: 1 }],
@@ -225,6 +378,36 @@ describe("AudioViewer", () => {
     );
     await waitFor(() => expect(play).toHaveBeenCalled());
     expect((play.mock.contexts[0] as HTMLAudioElement).src).toBe("blob:local/p/Song.ogg");
+  });
+
+  it("starts a song where it was left, says so, and keeps its position when paused", async () => {
+    await storePositions([{ file: "slug:Monsoon1", position_s: 95 }]);
+    let position = 0;
+    const seeks: number[] = [];
+    vi.spyOn(HTMLMediaElement.prototype, "currentTime", "get").mockImplementation(() => position);
+    vi.spyOn(HTMLMediaElement.prototype, "currentTime", "set").mockImplementation((value) => {
+      seeks.push(value);
+      position = value;
+    });
+    vi.spyOn(HTMLMediaElement.prototype, "duration", "get").mockReturnValue(240);
+    const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue();
+    render(
+      <AudioViewer
+        source={{ name: "Song.ogg", kind: "audio", url: "https://media.example/song.ogg", slug: "Monsoon1" }}
+      />,
+    );
+    await waitFor(() => expect(play).toHaveBeenCalled());
+    const audio = play.mock.contexts[0] as HTMLAudioElement;
+    expect(audio.src).toBe("https://media.example/song.ogg");
+    expect(seeks).toEqual([95]);
+    act(() => void audio.dispatchEvent(new Event("durationchange")));
+    expect(messages().map((message) => message.text)).toEqual(["Resumed at 1:35"]);
+    expect(screen.getByText("1:35")).toBeTruthy();
+    position = 120.5;
+    act(() => void audio.dispatchEvent(new Event("pause")));
+    expect(await storedPositions()).toEqual([{ file: "slug:Monsoon1", position_s: 120 }]);
+    act(() => messages()[0]?.action?.run());
+    expect(seeks).toEqual([95, 0]);
   });
 
   it("says so under the name when playback cannot start", async () => {
