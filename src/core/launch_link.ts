@@ -1,6 +1,7 @@
 import { platform } from "../platform";
 import { Api, type PublicFile } from "./api";
 import { botLinkFrom, slugFrom } from "./links";
+import type { StartUp } from "./startup";
 
 // A cold start from a share link asks for the file beside start-up, so its
 // page finds the reply waiting instead of asking only once it is shown.
@@ -22,10 +23,11 @@ let _early: _EarlyReply | null = null;
 
 /**
  * Reads the link that started the app and starts its first requests at once:
- * a share link's public-link request, or, once the stores are `ready`, a bot
- * link's session exchange and feed. Gives the kind of link asked for, or null.
+ * a share link's public-link request, or, once the device's identity is
+ * known, a bot link's session exchange and feed. Gives the kind of link asked
+ * for, or null.
  */
-export async function prefetchLaunchLink(ready: Promise<void>): Promise<"file" | "bot" | null> {
+export async function prefetchLaunchLink(start: StartUp): Promise<"file" | "bot" | null> {
   const link = platform().links.initialLink();
   _launchLink = link;
   const url = await link.catch(() => null);
@@ -34,7 +36,7 @@ export async function prefetchLaunchLink(ready: Promise<void>): Promise<"file" |
   if (bot) {
     // Its own small chunk: the first screen's code does not grow for the visitor mode.
     import("./launch_visit").then(
-      ({ startEarlyVisit }) => startEarlyVisit(bot.token, ready),
+      ({ startEarlyVisit }) => startEarlyVisit(bot.token, start),
       () => {
         // Without it the visitor home trades the token itself.
       },

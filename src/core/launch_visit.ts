@@ -1,3 +1,4 @@
+import type { StartUp } from "./startup";
 import { VisitorApi, type VisitorFeed, VisitorStore } from "./visitor";
 
 // A cold start from a bot link trades its token, and then asks for the feed,
@@ -39,13 +40,37 @@ export interface EarlyVisit {
 let _early: { token: string; at: number; visit: EarlyVisit } | null = null;
 
 /**
- * Starts the session exchange of a bot link's token once the stores are
- * `ready` (the device's identity and the stored session read), then asks for
- * the feed.
+ * The exchange needs only the device's identity: the session it brings wins
+ * over a stored one however the two finish (the store sees to that). A
+ * failure is given once the stored session is read, since that one may then
+ * stand in.
  */
-export function startEarlyVisit(token: string, ready: Promise<void>): void {
-  const session = ready.then(() => VisitorApi.openSession(token));
-  const feed = session.catch(() => {}).then(() => (VisitorStore.token === null ? null : VisitorApi.feed()));
+async function _exchange(token: string, start: StartUp): Promise<void> {
+  await start.identity;
+  try {
+    await VisitorApi.openSession(token);
+  } catch (failure) {
+    await start.ready;
+    throw failure;
+  }
+}
+
+async function _feedAfter(session: Promise<void>): Promise<VisitorFeed | null> {
+  try {
+    await session;
+  } catch {
+    if (VisitorStore.token === null) return null;
+  }
+  return VisitorApi.feed();
+}
+
+/**
+ * Starts the session exchange of a bot link's token as soon as the device's
+ * identity is known, ahead of the other stores, then asks for the feed.
+ */
+export function startEarlyVisit(token: string, start: StartUp): void {
+  const session = _exchange(token, start);
+  const feed = _feedAfter(session);
   _early = { token, at: Date.now(), visit: { session: _settling(session), feed: _settling(feed) } };
 }
 

@@ -132,6 +132,15 @@ describe("VisitorStore", () => {
     expect(prefs.values.get("visitor_bot_url")).toBe("https://t.me/sorvik_bot");
   });
 
+  it("keeps a session saved before the load over the stored one its failed write left behind", async () => {
+    const { secureStore } = boundFake();
+    secureStore.values.set("visitor_token", "tok-old");
+    vi.spyOn(secureStore, "set").mockRejectedValueOnce(new Error("keystore locked"));
+    await storedSession("tok-new");
+    await VisitorStore.load();
+    expect(VisitorStore.token).toBe("tok-new");
+  });
+
   it("clears the session in memory when the store cannot remove it", async () => {
     await storedSession("tok-6");
     boundFake().prefs.failWith = new Error("storage gone");

@@ -13,6 +13,43 @@ const _botUrlKey = "visitor_bot_url";
 let _token: string | null = null;
 let _bot: string | null = null;
 let _botUrl: string | null = null;
+/** Counts saves and clears: a load that sees it move keeps the values in memory. */
+let _changes = 0;
+/** The last save or clear left a write undone, so the stored values are older than those in memory. */
+let _unwritten = false;
+/** The store's reads and writes, one after another, so a load's move of the token never lands after a save. */
+let _storage: Promise<unknown> = Promise.resolve();
+
+/** Runs `step` once every earlier read or write of the session has finished. */
+function _inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const turn = _storage.then(step);
+  _storage = turn.catch(() => {});
+  return turn;
+}
+
+/** Sets the values in memory at once, then runs the writes in turn, each on its own. */
+async function _replace(
+  token: string | null,
+  bot: string | null,
+  botUrl: string | null,
+  writes: readonly (() => Promise<void>)[],
+): Promise<void> {
+  _changes++;
+  _token = token;
+  _bot = bot;
+  _botUrl = botUrl;
+  await _inTurn(async () => {
+    let undone = false;
+    for (const write of writes) {
+      try {
+        await write();
+      } catch {
+        undone = true;
+      }
+    }
+    _unwritten = undone;
+  });
+}
 
 /**
  * The visitor session kept across runs. The bearer token is a secret and
@@ -29,12 +66,22 @@ export const VisitorStore = {
     return _botUrl;
   },
 
-  /** Reads each value on its own; a value that cannot be read stays null. */
+  /**
+   * Reads each value on its own; a value that cannot be read stays null. A
+   * session saved or cleared while the read runs, or not fully written, stays in force.
+   */
   async load(): Promise<void> {
     const { prefs } = platform();
-    _token = await _loadToken();
-    _bot = await _quietly(() => prefs.getText(_botKey));
-    _botUrl = await _quietly(() => prefs.getText(_botUrlKey));
+    const changes = _changes;
+    const stored = await _inTurn(async () => ({
+      token: await _loadToken(),
+      bot: await _quietly(() => prefs.getText(_botKey)),
+      botUrl: await _quietly(() => prefs.getText(_botUrlKey)),
+    }));
+    if (changes !== _changes || _unwritten) return;
+    _token = stored.token;
+    _bot = stored.bot;
+    _botUrl = stored.botUrl;
   },
 
   /**
@@ -42,24 +89,22 @@ export const VisitorStore = {
    * it to the next run, each on its own, and a failed one is not the caller's.
    */
   async save(token: string, bot: string, botUrl: string): Promise<void> {
-    _token = token;
-    _bot = bot;
-    _botUrl = botUrl;
     const { prefs, secureStore } = platform();
-    await _quietly(() => secureStore.set(_tokenKey, token));
-    await _quietly(() => prefs.setText(_botKey, bot));
-    await _quietly(() => prefs.setText(_botUrlKey, botUrl));
+    await _replace(token, bot, botUrl, [
+      () => secureStore.set(_tokenKey, token),
+      () => prefs.setText(_botKey, bot),
+      () => prefs.setText(_botUrlKey, botUrl),
+    ]);
   },
 
   async clear(): Promise<void> {
-    _token = null;
-    _bot = null;
-    _botUrl = null;
     const { prefs, secureStore } = platform();
-    await _quietly(() => secureStore.remove(_tokenKey));
-    await _quietly(() => prefs.remove(_tokenKey));
-    await _quietly(() => prefs.remove(_botKey));
-    await _quietly(() => prefs.remove(_botUrlKey));
+    await _replace(null, null, null, [
+      () => secureStore.remove(_tokenKey),
+      () => prefs.remove(_tokenKey),
+      () => prefs.remove(_botKey),
+      () => prefs.remove(_botUrlKey),
+    ]);
   },
 };
 
