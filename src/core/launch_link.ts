@@ -2,6 +2,7 @@ import { platform } from "../platform";
 import { Api, type PublicFile } from "./api";
 import { botLinkFrom, slugFrom } from "./links";
 import type { StartUp } from "./startup";
+import { openSession } from "./visitor_session";
 
 // A cold start from a share link asks for the file beside start-up, so its
 // page finds the reply waiting instead of asking only once it is shown.
@@ -34,9 +35,13 @@ export async function prefetchLaunchLink(start: StartUp): Promise<"file" | "bot"
   if (url === null) return null;
   const bot = botLinkFrom(url);
   if (bot) {
-    // Its own small chunk: the first screen's code does not grow for the visitor mode.
+    // The exchange goes out at once; the rest waits for the visitor mode's code.
+    const session = start.identity.then(() => openSession(bot.token));
+    session.catch(() => {
+      // Its failure is the visitor home's to judge, once it has its code.
+    });
     import("./launch_visit").then(
-      ({ startEarlyVisit }) => startEarlyVisit(bot.token, start),
+      ({ startEarlyVisit }) => startEarlyVisit(bot.token, session, start.ready),
       () => {
         // Without it the visitor home trades the token itself.
       },

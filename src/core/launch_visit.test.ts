@@ -5,7 +5,7 @@ import { DeviceIdentity } from "./device";
 import { prefetchLaunchLink } from "./launch_link";
 import { type EarlyVisit, takeEarlyVisit } from "./launch_visit";
 import { type StartUp, startUp } from "./startup";
-import { VisitorStore } from "./visitor";
+import { VisitorStore } from "./visitor_session";
 
 const session = ok({
   visitor_token: "vt-new",

@@ -1,5 +1,5 @@
-import type { StartUp } from "./startup";
-import { VisitorApi, type VisitorFeed, VisitorStore } from "./visitor";
+import { VisitorApi, type VisitorFeed } from "./visitor";
+import { VisitorStore } from "./visitor_session";
 
 // A cold start from a bot link trades its token, and then asks for the feed,
 // beside start-up, so the visitor home finds both on their way or come.
@@ -40,17 +40,14 @@ export interface EarlyVisit {
 let _early: { token: string; at: number; visit: EarlyVisit } | null = null;
 
 /**
- * The exchange needs only the device's identity: the session it brings wins
- * over a stored one however the two finish (the store sees to that). A
- * failure is given once the stored session is read, since that one may then
- * stand in.
+ * A failed exchange is given once the stored session is `ready`, since that
+ * one may then stand in.
  */
-async function _exchange(token: string, start: StartUp): Promise<void> {
-  await start.identity;
+async function _judged(session: Promise<void>, ready: Promise<void>): Promise<void> {
   try {
-    await VisitorApi.openSession(token);
+    await session;
   } catch (failure) {
-    await start.ready;
+    await ready;
     throw failure;
   }
 }
@@ -65,11 +62,13 @@ async function _feedAfter(session: Promise<void>): Promise<VisitorFeed | null> {
 }
 
 /**
- * Starts the session exchange of a bot link's token as soon as the device's
- * identity is known, ahead of the other stores, then asks for the feed.
+ * Takes over the session exchange of a bot link's token, begun as soon as the
+ * device's identity was known, ahead of the other stores: the session it
+ * brings wins over a stored one however the two finish (the store sees to
+ * that). Then asks for the feed.
  */
-export function startEarlyVisit(token: string, start: StartUp): void {
-  const session = _exchange(token, start);
+export function startEarlyVisit(token: string, exchange: Promise<void>, ready: Promise<void>): void {
+  const session = _judged(exchange, ready);
   const feed = _feedAfter(session);
   _early = { token, at: Date.now(), visit: { session: _settling(session), feed: _settling(feed) } };
 }

@@ -4,7 +4,7 @@ import { AppOpenAds } from "./app_open_ads";
 import { DeviceIdentity } from "./device";
 import { Downloads } from "./downloads";
 import { History } from "./history";
-import { VisitorStore } from "./visitor";
+import { VisitorStore } from "./visitor_session";
 
 /** The stores after the device's identity, in the order the app prepares them before its first screen. */
 const _stores: readonly (() => Promise<void>)[] = [

@@ -14,8 +14,8 @@ import {
   readWalletReply,
   readWatchResult,
   VisitorApi,
-  VisitorStore,
 } from "./visitor";
+import { VisitorStore } from "./visitor_session";
 
 /** A server that answers each path with its reply, or {"ok": true} alone. */
 async function serve(replies: Record<string, object> = {}): Promise<TestServer> {
