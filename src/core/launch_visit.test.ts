@@ -1,11 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { boundFake, FakeSecureStore } from "../testing/fake_platform";
 import { feedReply, ok, refused, startVisitorBackend, type VisitorBackend } from "../testing/visitor_backend";
 import { DeviceIdentity } from "./device";
 import { prefetchLaunchLink } from "./launch_link";
-import { type EarlyVisit, takeEarlyVisit } from "./launch_visit";
+import { type EarlyVisit, earlyFeedSettled, startEarlyVisit, takeEarlyVisit } from "./launch_visit";
 import { type StartUp, startUp } from "./startup";
-import { VisitorStore } from "./visitor_session";
+import { openSession, VisitorStore } from "./visitor_session";
 
 const session = ok({
   visitor_token: "vt-new",
@@ -169,5 +169,43 @@ describe("a cold start from a bot link", () => {
     expect(await visit.feed.promise).toBeNull();
     expect(visit.session.outcome).toMatchObject({ state: "failed" });
     expect(server.requestsTo("visitor/feed")).toEqual([]);
+  });
+});
+
+describe("earlyFeedSettled", () => {
+  it("settles once the early feed has come", async () => {
+    const server = await startVisitorBackend();
+    server.answer("visitor/session", session);
+    server.answer("visitor/feed", ok(feedReply()));
+    const start = startUp();
+    startEarlyVisit(
+      "one-time",
+      start.identity.then(() => openSession("one-time")),
+      start.ready,
+    );
+    await earlyFeedSettled(60_000);
+    expect(takeEarlyVisit("one-time")?.feed.outcome).toMatchObject({
+      state: "kept",
+      value: { videos: [{ name: "Goa trip.webm" }] },
+    });
+  });
+
+  it("settles after the limit while the feed is still on its way, and at once without an early visit", async () => {
+    vi.useFakeTimers();
+    try {
+      startEarlyVisit("held", new Promise<void>(() => {}), Promise.resolve());
+      let settled = false;
+      void earlyFeedSettled(250).then(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(249);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect(takeEarlyVisit("held")?.feed.outcome.state).toBe("pending");
+      await expect(earlyFeedSettled(60_000)).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -80,3 +80,20 @@ export function takeEarlyVisit(token: string): EarlyVisit | null {
   _early = null;
   return Date.now() - early.at < _freshMs ? early.visit : null;
 }
+
+/**
+ * Settles once the early visit's feed has come or failed, or after `limitMs`,
+ * whichever is first; at once when there is no early visit.
+ */
+export function earlyFeedSettled(limitMs: number): Promise<void> {
+  const feed = _early?.visit.feed.promise;
+  if (!feed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    const settled = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    feed.then(settled, settled);
+  });
+}
