@@ -11,10 +11,10 @@ import "./ui/global.css";
 async function main(): Promise<void> {
   setupIonic(ionicConfig);
   await bindDefaultPlatform();
-  const ready = startUp();
+  const start = startUp();
   // The link that started the app is asked for, and its page's code loaded,
   // while the stores get ready, so that page is the first one drawn.
-  const launch = await launchPageLoaded(prefetchLaunchLink(ready), ready);
+  const launch = await launchPageLoaded(prefetchLaunchLink(start), start.ready);
   const root = document.getElementById("root");
   // Errors that a boundary catches are shown to the user; the app writes no log.
   if (root) createRoot(root, { onCaughtError: () => {} }).render(<SorvikApp launch={launch} />);

@@ -33,7 +33,7 @@ async function launchFrom(link: string | null): Promise<"file" | "bot" | null> {
   const links = boundFake().links;
   links.initial = link;
   const asked = vi.spyOn(links, "initialLink");
-  const kind = await prefetchLaunchLink(Promise.resolve());
+  const kind = await prefetchLaunchLink({ identity: Promise.resolve(), ready: Promise.resolve() });
   // The router reads the same launch link, without asking the platform again.
   expect(await launchLink()).toBe(link);
   expect(asked).toHaveBeenCalledOnce();

@@ -1,6 +1,8 @@
 import { platform } from "../platform";
 import { Api, type PublicFile } from "./api";
 import { botLinkFrom, slugFrom } from "./links";
+import type { StartUp } from "./startup";
+import { openSession } from "./visitor_session";
 
 // A cold start from a share link asks for the file beside start-up, so its
 // page finds the reply waiting instead of asking only once it is shown.
@@ -22,19 +24,24 @@ let _early: _EarlyReply | null = null;
 
 /**
  * Reads the link that started the app and starts its first requests at once:
- * a share link's public-link request, or, once the stores are `ready`, a bot
- * link's session exchange and feed. Gives the kind of link asked for, or null.
+ * a share link's public-link request, or, once the device's identity is
+ * known, a bot link's session exchange and feed. Gives the kind of link asked
+ * for, or null.
  */
-export async function prefetchLaunchLink(ready: Promise<void>): Promise<"file" | "bot" | null> {
+export async function prefetchLaunchLink(start: StartUp): Promise<"file" | "bot" | null> {
   const link = platform().links.initialLink();
   _launchLink = link;
   const url = await link.catch(() => null);
   if (url === null) return null;
   const bot = botLinkFrom(url);
   if (bot) {
-    // Its own small chunk: the first screen's code does not grow for the visitor mode.
+    // The exchange goes out at once; the rest waits for the visitor mode's code.
+    const session = start.identity.then(() => openSession(bot.token));
+    session.catch(() => {
+      // Its failure is the visitor home's to judge, once it has its code.
+    });
     import("./launch_visit").then(
-      ({ startEarlyVisit }) => startEarlyVisit(bot.token, ready),
+      ({ startEarlyVisit }) => startEarlyVisit(bot.token, session, start.ready),
       () => {
         // Without it the visitor home trades the token itself.
       },

@@ -1,4 +1,5 @@
-import { VisitorApi, type VisitorFeed, VisitorStore } from "./visitor";
+import { VisitorApi, type VisitorFeed } from "./visitor";
+import { VisitorStore } from "./visitor_session";
 
 // A cold start from a bot link trades its token, and then asks for the feed,
 // beside start-up, so the visitor home finds both on their way or come.
@@ -39,13 +40,36 @@ export interface EarlyVisit {
 let _early: { token: string; at: number; visit: EarlyVisit } | null = null;
 
 /**
- * Starts the session exchange of a bot link's token once the stores are
- * `ready` (the device's identity and the stored session read), then asks for
- * the feed.
+ * A failed exchange is given once the stored session is `ready`, since that
+ * one may then stand in.
  */
-export function startEarlyVisit(token: string, ready: Promise<void>): void {
-  const session = ready.then(() => VisitorApi.openSession(token));
-  const feed = session.catch(() => {}).then(() => (VisitorStore.token === null ? null : VisitorApi.feed()));
+async function _judged(session: Promise<void>, ready: Promise<void>): Promise<void> {
+  try {
+    await session;
+  } catch (failure) {
+    await ready;
+    throw failure;
+  }
+}
+
+async function _feedAfter(session: Promise<void>): Promise<VisitorFeed | null> {
+  try {
+    await session;
+  } catch {
+    if (VisitorStore.token === null) return null;
+  }
+  return VisitorApi.feed();
+}
+
+/**
+ * Takes over the session exchange of a bot link's token, begun as soon as the
+ * device's identity was known, ahead of the other stores: the session it
+ * brings wins over a stored one however the two finish (the store sees to
+ * that). Then asks for the feed.
+ */
+export function startEarlyVisit(token: string, exchange: Promise<void>, ready: Promise<void>): void {
+  const session = _judged(exchange, ready);
+  const feed = _feedAfter(session);
   _early = { token, at: Date.now(), visit: { session: _settling(session), feed: _settling(feed) } };
 }
 
@@ -55,4 +79,21 @@ export function takeEarlyVisit(token: string): EarlyVisit | null {
   if (early?.token !== token) return null;
   _early = null;
   return Date.now() - early.at < _freshMs ? early.visit : null;
+}
+
+/**
+ * Settles once the early visit's feed has come or failed, or after `limitMs`,
+ * whichever is first; at once when there is no early visit.
+ */
+export function earlyFeedSettled(limitMs: number): Promise<void> {
+  const feed = _early?.visit.feed.promise;
+  if (!feed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    const settled = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    feed.then(settled, settled);
+  });
 }

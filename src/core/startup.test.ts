@@ -29,7 +29,7 @@ describe("startUp", () => {
     prefs.values.set("ad_config", JSON.stringify({ gap_s: 45 }));
     bindPlatform(fakePlatform({ prefs }));
 
-    await startUp();
+    await startUp().ready;
 
     // The id of this run is not written over one that may still be stored.
     expect(DeviceIdentity.uid).not.toBe("");

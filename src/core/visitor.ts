@@ -1,101 +1,11 @@
-// The visitor earning mode without its screens: the stored session, the
-// visitor endpoints and the records they return.
+// The visitor earning mode without its screens: the visitor endpoints and
+// the records they return.
 import * as v from "valibot";
 import { platform } from "../platform";
 import { Api, queryValue, readReply, readViewSession, type ViewSession } from "./api";
 import { DeviceIdentity } from "./device";
 import { integer, type JsonObject, jsonObject, keyed } from "./records";
-
-const _tokenKey = "visitor_token";
-const _botKey = "visitor_bot";
-const _botUrlKey = "visitor_bot_url";
-
-let _token: string | null = null;
-let _bot: string | null = null;
-let _botUrl: string | null = null;
-
-/**
- * The visitor session kept across runs. The bearer token is a secret and
- * lives in the secure store; the bot's name and URL in the preferences.
- */
-export const VisitorStore = {
-  get token(): string | null {
-    return _token;
-  },
-  get bot(): string | null {
-    return _bot;
-  },
-  get botUrl(): string | null {
-    return _botUrl;
-  },
-
-  /** Reads each value on its own; a value that cannot be read stays null. */
-  async load(): Promise<void> {
-    const { prefs } = platform();
-    _token = await _loadToken();
-    _bot = await _quietly(() => prefs.getText(_botKey));
-    _botUrl = await _quietly(() => prefs.getText(_botUrlKey));
-  },
-
-  /**
-   * The session is in force as soon as this is called; the writes only carry
-   * it to the next run, each on its own, and a failed one is not the caller's.
-   */
-  async save(token: string, bot: string, botUrl: string): Promise<void> {
-    _token = token;
-    _bot = bot;
-    _botUrl = botUrl;
-    const { prefs, secureStore } = platform();
-    await _quietly(() => secureStore.set(_tokenKey, token));
-    await _quietly(() => prefs.setText(_botKey, bot));
-    await _quietly(() => prefs.setText(_botUrlKey, botUrl));
-  },
-
-  async clear(): Promise<void> {
-    _token = null;
-    _bot = null;
-    _botUrl = null;
-    const { prefs, secureStore } = platform();
-    await _quietly(() => secureStore.remove(_tokenKey));
-    await _quietly(() => prefs.remove(_tokenKey));
-    await _quietly(() => prefs.remove(_botKey));
-    await _quietly(() => prefs.remove(_botUrlKey));
-  },
-};
-
-/**
- * The secure token. Earlier versions kept it in the plain preferences: a plain
- * copy moves over when the secure store has none, and goes once it has one.
- */
-async function _loadToken(): Promise<string | null> {
-  const { prefs, secureStore } = platform();
-  const plain = await _quietly(() => prefs.getText(_tokenKey));
-  let secure: string | null;
-  try {
-    secure = await secureStore.get(_tokenKey);
-  } catch {
-    return plain;
-  }
-  if (plain === null) return secure;
-  if (secure === null) {
-    try {
-      await secureStore.set(_tokenKey, plain);
-    } catch {
-      return plain;
-    }
-  }
-  await _quietly(() => prefs.remove(_tokenKey));
-  return secure ?? plain;
-}
-
-/** The step's result, or null when it fails. */
-async function _quietly<T>(step: () => Promise<T>): Promise<T | null> {
-  try {
-    return await step();
-  } catch {
-    return null;
-  }
-}
+import { openSession, VisitorStore } from "./visitor_session";
 
 /** Opens the bot's URL outside the app; does nothing for an empty or unreadable URL. */
 export async function openBot(url: string | null): Promise<void> {
@@ -343,11 +253,6 @@ const _walletReply = v.pipe(
   ),
 );
 
-const _session = keyed({
-  visitor_token: v.string(),
-  bot: keyed({ username: v.string(), telegram_url: v.string() }),
-});
-
 const _upi = keyed({ upi: v.string() });
 
 export function readFeedVideo(video: unknown): FeedVideo {
@@ -383,17 +288,7 @@ export function readWalletReply(reply: unknown): WalletReply {
 
 /** The visitor endpoints; every call but openSession carries the stored bearer token. */
 export const VisitorApi = {
-  /** Trades a bot link's one-time token for a visitor session and stores it. */
-  async openSession(token: string): Promise<void> {
-    const reply = await Api.call("POST", "visitor/session", {
-      token,
-      device_uid: DeviceIdentity.uid,
-      model: DeviceIdentity.model,
-      app_version: DeviceIdentity.appVersion,
-    });
-    const session = readReply(_session, reply);
-    await VisitorStore.save(session.visitor_token, session.bot.username, session.bot.telegram_url);
-  },
+  openSession,
 
   async feed(): Promise<VisitorFeed> {
     const reply = await _visitorCall("GET", `visitor/feed?device_uid=${queryValue(DeviceIdentity.uid)}`);

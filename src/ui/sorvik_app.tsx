@@ -29,6 +29,22 @@ export function preloadVisitorHome(): Promise<void> {
 }
 
 /**
+ * How long the first frame may wait, once the visitor home's code is in, for
+ * the feed the launch link asked for: drawn in that frame, it spares the
+ * tabs a second render, which costs more than the wait.
+ */
+const _launchFeedWaitMs = 250;
+
+function _launchFeedArrived(): Promise<void> {
+  return import("../core/launch_visit").then(
+    ({ earlyFeedSettled }) => earlyFeedSettled(_launchFeedWaitMs),
+    () => {
+      // Without its code the visitor home asks for the feed itself.
+    },
+  );
+}
+
+/**
  * The link that started the app, once its page's code has loaded, when the
  * early request has read it by the time the stores are `ready`: its page is
  * then drawn with the first frame. Undefined when there is none, or it is not
@@ -43,7 +59,7 @@ export async function launchPageLoaded(
       warmLaunchCover();
       return preloadFileScreen();
     }
-    return known === "bot" ? preloadVisitorHome() : undefined;
+    return known === "bot" ? preloadVisitorHome().then(_launchFeedArrived) : undefined;
   });
   await ready;
   const known = await Promise.race([kind, Promise.resolve(undefined)]);

@@ -562,7 +562,7 @@ describe("the page frame", () => {
   it("shows the launch link's file from its first frame when the early reply has come, and records it once", async () => {
     serveFile("doc");
     boundFake().links.initial = `${backend.origin}/s/AbC123`;
-    await prefetchLaunchLink(Promise.resolve());
+    await prefetchLaunchLink({ identity: Promise.resolve(), ready: Promise.resolve() });
     await waitFor(() => expect(earlyFile("AbC123")).not.toBeNull());
     const recorded = vi.spyOn(History, "add");
 

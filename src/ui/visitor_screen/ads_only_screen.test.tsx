@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DeviceIdentity } from "../../core/device";
-import { VisitorStore } from "../../core/visitor";
+import { VisitorStore } from "../../core/visitor_session";
 import { bindPlatform } from "../../platform";
 import { FakeAds } from "../../testing/fake_ads";
 import { boundFake, fakePlatform } from "../../testing/fake_platform";

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import type { WatchResult } from "../../core/visitor";
-import { openBot, VisitorStore } from "../../core/visitor";
+import { openBot } from "../../core/visitor";
+import { VisitorStore } from "../../core/visitor_session";
 import { platform } from "../../platform";
 import { toast } from "../shell/messages";
 import { Icon } from "../widgets/icons";

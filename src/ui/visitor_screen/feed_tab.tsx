@@ -1,7 +1,8 @@
 import { type Ref, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 import type { ApiException } from "../../core/api";
 import type { Settling } from "../../core/launch_visit";
-import { type FeedVideo, VisitorApi, type VisitorFeed, VisitorStore } from "../../core/visitor";
+import { type FeedVideo, VisitorApi, type VisitorFeed } from "../../core/visitor";
+import { VisitorStore } from "../../core/visitor_session";
 import { LazyPage } from "../shell/lazy_page";
 import { type PageRender, useNavigation } from "../shell/navigation";
 import { useOnTop } from "../shell/on_top";

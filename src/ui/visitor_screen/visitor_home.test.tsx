@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { DeviceIdentity } from "../../core/device";
 import { startEarlyVisit, takeEarlyVisit } from "../../core/launch_visit";
 import { startUp } from "../../core/startup";
-import { VisitorStore } from "../../core/visitor";
+import { openSession, VisitorStore } from "../../core/visitor_session";
 import { boundFake } from "../../testing/fake_platform";
 import { setupIonicForTests } from "../../testing/ui";
 import {
@@ -42,6 +42,16 @@ function showHome(token = "link-token") {
       <NavigationRoot home={() => <VisitorHome token={token} />} />
       <MessageArea />
     </IonApp>,
+  );
+}
+
+/** The launch link's exchange, begun as start-up begins it. */
+function startLaunchVisit(token: string): void {
+  const start = startUp();
+  startEarlyVisit(
+    token,
+    start.identity.then(() => openSession(token)),
+    start.ready,
   );
 }
 
@@ -114,7 +124,7 @@ describe("VisitorHome: the session", () => {
 describe("VisitorHome: the launch link's exchange, begun at start-up", () => {
   it("shows the tabs and the feed from its first frame once both have come, asking nothing again", async () => {
     const server = await backend();
-    startEarlyVisit("link-token", startUp());
+    startLaunchVisit("link-token");
     await waitFor(() => expect(server.requestsTo("visitor/feed")).toHaveLength(1));
     // The reply is read once it has come; a frame later the page finds it.
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -131,7 +141,7 @@ describe("VisitorHome: the launch link's exchange, begun at start-up", () => {
   it("waits for an exchange still on its way, and a page of another token makes its own", async () => {
     const server = await backend();
     const release = server.hold("visitor/session");
-    startEarlyVisit("link-token", startUp());
+    startLaunchVisit("link-token");
     showHome("link-token");
     expect(screen.getByLabelText("Opening your session")).toBeTruthy();
     release();
@@ -143,7 +153,7 @@ describe("VisitorHome: the launch link's exchange, begun at start-up", () => {
   it("shows the refusal of an exchange that failed before the page showed", async () => {
     const server = await backend();
     server.answer("visitor/session", refused("This link has expired.", "bad_token"));
-    startEarlyVisit("link-token", startUp());
+    startLaunchVisit("link-token");
     await waitFor(() => expect(server.requestsTo("visitor/session")).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -154,7 +164,7 @@ describe("VisitorHome: the launch link's exchange, begun at start-up", () => {
 
   it("is not given to the page of another token", async () => {
     const server = await backend();
-    startEarlyVisit("launch-token", startUp());
+    startLaunchVisit("launch-token");
     showHome("other-token");
     await screen.findByText("Goa trip.webm");
     const tokens = server.requestsTo("visitor/session").map((request) => JSON.parse(request.body).token);

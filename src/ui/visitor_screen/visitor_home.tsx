@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { type EarlyVisit, takeEarlyVisit } from "../../core/launch_visit";
-import { openBot, VisitorApi, VisitorStore } from "../../core/visitor";
+import { openBot, VisitorApi } from "../../core/visitor";
+import { VisitorStore } from "../../core/visitor_session";
 import { useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { Icon, type IconName } from "../widgets/icons";

@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DeviceIdentity } from "../../core/device";
-import { VisitorStore } from "../../core/visitor";
+import { VisitorStore } from "../../core/visitor_session";
 import { boundFake } from "../../testing/fake_platform";
 import { setupIonicForTests } from "../../testing/ui";
 import {
