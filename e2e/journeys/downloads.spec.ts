@@ -42,6 +42,8 @@ test("two downloads in progress show on the tab's badge and as progress cards, t
   page,
   request,
 }) => {
+  // It saves 200 MB and takes eight pictures with their scans: over half the default time on a busy machine.
+  test.setTimeout(120_000);
   await pace(request, { hold: true });
   await page.goto("/");
   await startDownload(page, video);
