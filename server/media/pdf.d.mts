@@ -1,7 +1,7 @@
 export function pdfParts(
   pages: string[],
   baseFont: string,
-  image?: { width: number; height: number; deflated: Uint8Array },
+  options?: { image?: { width: number; height: number; deflated: Uint8Array }; leafSize?: number },
 ): Buffer[];
 export function pdfDocument(streams: string[], baseFont: string): Buffer;
 export const workbookPages: number;

@@ -4,23 +4,36 @@ import { deflateSync } from "node:zlib";
 
 /**
  * The parts of a PDF, in order: one page per content stream, all drawn with
- * one font as /F1; a page may also draw `image` (one grey picture, shared by
- * every page that names it) as /Im1. Parts may be the same buffer more than
- * once, so a long document takes the memory of one page.
+ * one font as /F1. A page may also draw `image` (one grey picture, shared by
+ * every page that names it) as /Im1. With `leafSize`, the page tree is
+ * balanced as large documents' writers make it: nodes of that many pages
+ * under the root. Parts may be the same buffer more than once, so a long
+ * document takes the memory of one page.
  */
-export function pdfParts(pages, baseFont, image) {
+export function pdfParts(pages, baseFont, { image, leafSize } = {}) {
   const objects = [];
-  const pageIds = pages.map((_, index) => 3 + index * (image ? 3 : 2));
-  const fontId = 3 + pages.length * (image ? 3 : 2);
+  const perPage = image ? 3 : 2;
+  const leaves = leafSize ? Math.ceil(pages.length / leafSize) : 0;
+  const pageIds = pages.map((_, index) => 3 + leaves + index * perPage);
+  const fontId = 3 + leaves + pages.length * perPage;
+  const kids = (ids) => `/Kids [${ids.map((id) => `${id} 0 R`).join(" ")}] /Count`;
   objects[1] = ["<< /Type /Catalog /Pages 2 0 R >>"];
-  objects[2] = [
-    `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(" ")}] /Count ${pages.length} >>`,
-  ];
+  const parentOf = (index) => (leafSize ? 3 + Math.floor(index / leafSize) : 2);
+  if (leafSize) {
+    const leafIds = Array.from({ length: leaves }, (_, leaf) => 3 + leaf);
+    objects[2] = [`<< /Type /Pages ${kids(leafIds)} ${pages.length} >>`];
+    for (const [leaf, id] of leafIds.entries()) {
+      const ids = pageIds.slice(leaf * leafSize, (leaf + 1) * leafSize);
+      objects[id] = [`<< /Type /Pages /Parent 2 0 R ${kids(ids)} ${ids.length} >>`];
+    }
+  } else {
+    objects[2] = [`<< /Type /Pages ${kids(pageIds)} ${pages.length} >>`];
+  }
   pages.forEach((stream, index) => {
     const pageId = pageIds[index];
     const xObject = image ? ` /XObject << /Im1 ${pageId + 2} 0 R >>` : "";
     objects[pageId] = [
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 ${fontId} 0 R >>${xObject} >> /Contents ${pageId + 1} 0 R >>`,
+      `<< /Type /Page /Parent ${parentOf(index)} 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 ${fontId} 0 R >>${xObject} >> /Contents ${pageId + 1} 0 R >>`,
     ];
     objects[pageId + 1] = [`<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`];
     if (image) {
@@ -135,7 +148,7 @@ export function scanPdfParts() {
       ].join("\n"),
     );
   }
-  return pdfParts(pages, "Helvetica", scannedPicture());
+  return pdfParts(pages, "Helvetica", { image: scannedPicture(), leafSize: 10 });
 }
 
 // Run alone, it writes the workbook (it needs no other tool).
