@@ -50,6 +50,7 @@ async function _exchange(
   range: string | null,
   signal: AbortSignal,
 ): Promise<_Answer> {
+  signal.throwIfAborted();
   const controller = new AbortController();
   const stop = () => controller.abort();
   signal.addEventListener("abort", stop, { once: true });
