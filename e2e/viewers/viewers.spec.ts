@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { resetBackend, shownPage, snapBothSchemes } from "../helpers";
+import { pdfPageDrawn, resetBackend, shownPage, snapBothSchemes } from "../helpers";
 import { openViewer, saveLocal, unlocked } from "./viewer_page";
 
 // The viewers run in the app served by the dev server; the file screen that
@@ -202,16 +202,6 @@ test.describe("PDF viewer on a large scan", () => {
   const bytesSent = async (page: Page): Promise<number> =>
     (await (await page.request.get("/__demo/streams")).json()).bytes_sent;
 
-  /** Page `number` is drawn: its canvas shows the scan's purple title band. */
-  const drawn = (page: Page, number: number) =>
-    shownPage(page)
-      .locator(`[data-page="${number}"] canvas`)
-      .evaluate((canvas: HTMLCanvasElement) => {
-        if (canvas.width === 0) return false;
-        const [red, green, blue] = canvas.getContext("2d")?.getImageData(4, 4, 1, 1).data ?? [];
-        return (red ?? 255) < 200 && (green ?? 255) < 100 && (blue ?? 0) > 150;
-      });
-
   async function openScan(page: Page): Promise<{ size: number; statuses: number[] }> {
     const { stream } = await unlocked(page.request, "BigScan");
     const size = (await (await page.request.get("/api/v1/public/links/BigScan")).json()).file.size_bytes;
@@ -228,14 +218,14 @@ test.describe("PDF viewer on a large scan", () => {
   }) => {
     const { size, statuses } = await openScan(page);
     await expect(counter(page)).toHaveText("1 / 180");
-    await expect.poll(() => drawn(page, 1)).toBe(true);
+    await expect.poll(() => pdfPageDrawn(page, 1)).toBe(true);
     expect(await bytesSent(page)).toBeLessThan(size / 10);
     await expectNoSeriousViolations(page);
     await snapBothSchemes(page, "viewer-pdf-ranges");
 
     await shownPage(page).locator('[data-page="120"]').scrollIntoViewIfNeeded();
     await expect(counter(page)).toHaveText("120 / 180");
-    await expect.poll(() => drawn(page, 120)).toBe(true);
+    await expect.poll(() => pdfPageDrawn(page, 120)).toBe(true);
     expect(await bytesSent(page)).toBeLessThan(size / 5);
     expect(new Set(statuses)).toEqual(new Set([206]));
   });
@@ -246,14 +236,14 @@ test.describe("PDF viewer on a large scan", () => {
     await steer(page, "/__demo/streams", { ranges: false });
     const { size, statuses } = await openScan(page);
     await expect(counter(page)).toHaveText("1 / 180", { timeout: 30_000 });
-    await expect.poll(() => drawn(page, 1)).toBe(true);
+    await expect.poll(() => pdfPageDrawn(page, 1)).toBe(true);
     expect(statuses).toEqual([200]);
     expect(await bytesSent(page)).toBe(size);
   });
 
   test("a range that cannot be fetched ends in the PDF's error view", async ({ page }) => {
     await openScan(page);
-    await expect.poll(() => drawn(page, 1)).toBe(true);
+    await expect.poll(() => pdfPageDrawn(page, 1)).toBe(true);
     await page.route("**/files/*/stream?*", (route) => route.abort("connectionreset"));
     await shownPage(page)
       .getByTestId("pdf-pages")
