@@ -2,7 +2,7 @@
 // them, or else the whole body of one answer, as any server gives it.
 
 /** The size of the first answer and of every range the PDF engine asks for. */
-export const pdfChunkBytes = 128 * 1024;
+export const pdfChunkBytes = 64 * 1024;
 
 // A body that brings no byte for this long has failed.
 const _stallMs = 20_000;
