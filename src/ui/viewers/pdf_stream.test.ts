@@ -107,6 +107,15 @@ describe("fetchPdf", () => {
     expect(requests).toHaveLength(1);
   });
 
+  it("asks plainly for the whole file when the ranged request fails, as across origins without leave for Range", async () => {
+    const withoutRanges: typeof fetch = (input, init) =>
+      new Headers(init?.headers).has("Range")
+        ? Promise.reject(new TypeError("Failed to fetch"))
+        : fetch(input, init);
+    const bytes = await fetchPdf(await streamUrl("AlgebraBook"), options({ fetch: withoutRanges }));
+    expect(bytes).toEqual({ kind: "whole", data: workbook });
+  });
+
   it("gives the answer of a URL that no longer works as the whole file, which then fails to open", async () => {
     const url = await streamUrl("AlgebraBook");
     urlsExpire();
@@ -154,28 +163,28 @@ describe("fetchPdf", () => {
     await expect(bytes.ranges.read(pdfChunkBytes, 150_000)).rejects.toThrow();
   });
 
-  it("fails a body that brings nothing for 20 seconds", async () => {
+  it("fails a body that brings nothing for 20 seconds, and so the plain request after it", async () => {
     vi.useFakeTimers();
+    const asked: (string | null)[] = [];
     // Headers, then silence; ending the exchange ends the body, as fetch does.
-    const silent = (_url: RequestInfo | URL, init?: RequestInit) =>
-      Promise.resolve(
-        new Response(
-          new ReadableStream({
-            start: (controller) =>
-              init?.signal?.addEventListener("abort", () => controller.error(new Error("aborted"))),
-          }),
-          {
-            status: 206,
-            headers: { "Content-Range": `bytes 0-${pdfChunkBytes - 1}/${workbook.length}` },
-          },
-        ),
-      );
+    const silent: typeof fetch = (_input, init) => {
+      asked.push(new Headers(init?.headers).get("Range"));
+      const body = new ReadableStream({
+        start: (controller) =>
+          init?.signal?.addEventListener("abort", () => controller.error(new Error("aborted"))),
+      });
+      const headers = { "Content-Range": `bytes 0-${pdfChunkBytes - 1}/${workbook.length}` };
+      return Promise.resolve(new Response(body, { status: 206, headers }));
+    };
+    let settled = false;
     const opening = fetchPdf("https://example.test/stream", options({ fetch: silent }));
     const failed = expect(opening).rejects.toThrow();
-    await vi.advanceTimersByTimeAsync(19_000);
-    let settled = false;
     void opening.catch(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(asked).toEqual([`bytes=0-${pdfChunkBytes - 1}`]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(asked).toEqual([`bytes=0-${pdfChunkBytes - 1}`, null]);
+    await vi.advanceTimersByTimeAsync(19_000);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);
     await failed;

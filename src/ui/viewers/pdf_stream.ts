@@ -156,17 +156,27 @@ class _Ranges implements PdfRanges {
 /**
  * Asks for the first chunk by range. A 206 with its place in the file
  * continues by ranges; any other answer is taken as the whole file, whatever
- * its status (a body that is not a PDF fails to open), except a 206 that does
- * not say where it lies, after which the whole file is asked for plainly.
+ * its status (a body that is not a PDF fails to open). When that first
+ * exchange fails, or its 206 does not say where it lies, the whole file is
+ * asked for plainly.
  */
 export async function fetchPdf(url: string, options: PdfStreamOptions): Promise<PdfBytes> {
   const fetchBytes = options.fetch ?? fetch;
-  const first = await _exchange(fetchBytes, url, `bytes=0-${pdfChunkBytes - 1}`, options.signal);
+  const whole = async (): Promise<PdfBytes> => ({
+    kind: "whole",
+    data: (await _exchange(fetchBytes, url, null, options.signal)).bytes,
+  });
+  let first: _Answer;
+  try {
+    first = await _exchange(fetchBytes, url, `bytes=0-${pdfChunkBytes - 1}`, options.signal);
+  } catch (error) {
+    // Across origins a Range header needs the server's leave, which not every server gives.
+    if (options.signal.aborted) throw error;
+    return whole();
+  }
   if (first.status !== 206) return { kind: "whole", data: first.bytes };
   const span = _span(first);
-  if (span?.start !== 0) {
-    return { kind: "whole", data: (await _exchange(fetchBytes, url, null, options.signal)).bytes };
-  }
+  if (span?.start !== 0) return whole();
   if (first.bytes.length === span.total) return { kind: "whole", data: first.bytes };
   return {
     kind: "ranges",
