@@ -1,5 +1,6 @@
 // How stream URLs answer: whether they honour byte ranges, and the one link of a
 // set speed that all their bodies share, counting every byte that passes.
+import { inPieces } from "./download_pace.ts";
 
 export interface StreamSettings {
   /** About this many bytes a second for all stream answers together; 0 is full speed. */
@@ -36,34 +37,17 @@ export class StreamLink {
   constructor(private readonly bytesPerS: () => number) {}
 
   /** The body let through piece by piece, each piece in its turn at the speed in force. */
-  carry(
-    body: Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array>,
-    signal: AbortSignal,
-  ): ReadableStream<Uint8Array> {
-    const reader = (body instanceof Uint8Array ? new Blob([body]).stream() : body).getReader();
-    let pending: Uint8Array | null = null;
-    return new ReadableStream<Uint8Array>({
-      pull: async (controller) => {
-        if (pending === null || pending.length === 0) {
-          const read = await reader.read();
-          if (read.done) {
-            controller.close();
-            return;
-          }
-          pending = read.value;
-        }
-        const rate = this.bytesPerS();
-        const piece = rate === 0 ? pending : pending.subarray(0, pieceBytes);
-        pending = pending.subarray(piece.length);
-        if (rate > 0) {
-          const now = Date.now();
-          this.freeAt = Math.max(now, this.freeAt) + (piece.length * 1000) / rate;
-          await pause(this.freeAt - now, signal);
-        }
-        this.bytesSent += piece.length;
-        controller.enqueue(piece);
-      },
-      cancel: (reason) => reader.cancel(reason),
+  carry(body: Uint8Array | ReadableStream<Uint8Array>, signal: AbortSignal): ReadableStream<Uint8Array> {
+    return inPieces(body, async (pending) => {
+      const rate = this.bytesPerS();
+      const piece = rate === 0 ? pending.length : Math.min(pending.length, pieceBytes);
+      if (rate > 0) {
+        const now = Date.now();
+        this.freeAt = Math.max(now, this.freeAt) + (piece * 1000) / rate;
+        await pause(this.freeAt - now, signal);
+      }
+      this.bytesSent += piece;
+      return piece;
     });
   }
 }
