@@ -139,29 +139,33 @@ async function unlockedPage(slug: string): Promise<Page> {
   return page;
 }
 
+/** What `run` gives, with the renderer processes' memory before it and at its peak. */
+async function withRendererPeak<T>(
+  run: () => Promise<T>,
+): Promise<T & { rendererBefore: number; peakRenderer: number }> {
+  const rendererBefore = rendererMemory();
+  let peakRenderer = rendererBefore;
+  const sampler = setInterval(() => {
+    peakRenderer = Math.max(peakRenderer, rendererMemory());
+  }, 100);
+  try {
+    const result = await run();
+    return { ...result, rendererBefore, peakRenderer: Math.max(peakRenderer, rendererMemory()) };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
 async function measure(slug: string): Promise<PdfRun> {
   const page = await unlockedPage(slug);
   try {
     await page.waitForTimeout(500);
-    const rendererBefore = rendererMemory();
-    let peakRenderer = rendererBefore;
-    const sampler = setInterval(() => {
-      peakRenderer = Math.max(peakRenderer, rendererMemory());
-    }, 100);
-    try {
+    return await withRendererPeak(async () => {
       const drawn = page.evaluate(firstPageDrawn, true);
       await shownPage(page).getByRole("button", { name: "Open", exact: true }).click();
       const firstPageMs = await drawn;
-      const scrolled = await page.evaluate(scrollToEnd);
-      return {
-        firstPageMs,
-        ...scrolled,
-        rendererBefore,
-        peakRenderer: Math.max(peakRenderer, rendererMemory()),
-      };
-    } finally {
-      clearInterval(sampler);
-    }
+      return { firstPageMs, ...(await page.evaluate(scrollToEnd)) };
+    });
   } finally {
     await page.close();
   }
@@ -171,6 +175,8 @@ interface ScanRun {
   firstPageMs: number;
   bytes: number;
   size: number;
+  rendererBefore: number;
+  peakRenderer: number;
 }
 
 async function streamedBytes(): Promise<number> {
@@ -184,13 +190,14 @@ async function measureScan(ranges: boolean): Promise<ScanRun> {
   try {
     await steer(origin, "/__demo/streams", { ranges, bytes_per_s: linkBytesPerS });
     await page.waitForTimeout(500);
-    const before = await streamedBytes();
-    const drawn = page.evaluate(firstPageDrawn, true);
-    await shownPage(page).getByRole("button", { name: "Open", exact: true }).click();
-    const firstPageMs = await drawn;
-    const bytes = (await streamedBytes()) - before;
     const size = (await (await fetch(`${origin}/api/v1/public/links/${scan.slug}`)).json()).file.size_bytes;
-    return { firstPageMs, bytes, size };
+    return await withRendererPeak(async () => {
+      const before = await streamedBytes();
+      const drawn = page.evaluate(firstPageDrawn, true);
+      await shownPage(page).getByRole("button", { name: "Open", exact: true }).click();
+      const firstPageMs = await drawn;
+      return { firstPageMs, bytes: (await streamedBytes()) - before, size };
+    });
   } finally {
     await page.close();
   }
@@ -220,7 +227,8 @@ try {
 
 console.log(`PDF viewer, production build, Chromium, Pixel 7 profile, ${pairs} interleaved pairs:`);
 const of = (slug: string, figure: (run: PdfRun) => number) => (runs.get(slug) ?? []).map(figure);
-const growth = (run: PdfRun) => mb(run.peakRenderer - run.rendererBefore);
+const growth = (run: { peakRenderer: number; rendererBefore: number }) =>
+  mb(run.peakRenderer - run.rendererBefore);
 for (const document of documents) {
   const list = runs.get(document.slug) ?? [];
   console.log(`  ${document.name} (ends at ${list.at(-1)?.lastCounter}):`);
@@ -285,6 +293,14 @@ for (const [label, list] of [
       1,
     )}`,
   );
+  console.log(
+    `      renderer memory, peak  ${spread(
+      list.map((run) => mb(run.peakRenderer)),
+      " MB",
+      1,
+    )}`,
+  );
+  console.log(`      renderer growth        ${spread(list.map(growth), " MB", 1)}`);
 }
 console.log(
   `    ranges / whole, page 1   ${pairRatio(
