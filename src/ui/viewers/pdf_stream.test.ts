@@ -6,11 +6,13 @@ import type { AddressInfo } from "node:net";
 import { getRequestListener } from "@hono/node-server";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createDemoApp } from "../../../server/app";
+import { scanPdfParts } from "../../../server/media/pdf.mjs";
 import { fetchPdf, type PdfBytes, type PdfStreamOptions, pdfChunkBytes } from "./pdf_stream";
 
 const workbook = new Uint8Array(
   readFileSync(new URL("../../../server/media/samples/workbook.pdf", import.meta.url)),
 );
+const scan = new Uint8Array(Buffer.concat(scanPdfParts()));
 const notes = new Uint8Array(
   readFileSync(new URL("../../../server/media/samples/notes.pdf", import.meta.url)),
 );
@@ -83,17 +85,24 @@ function urlsExpire(): void {
 
 describe("fetchPdf", () => {
   it("takes the first chunk by range and reads later ranges exactly", async () => {
-    const bytes = ranged(await fetchPdf(await streamUrl("AlgebraBook"), options()));
-    expect(bytes.length).toBe(workbook.length);
-    expect(bytes.initialData).toEqual(workbook.subarray(0, pdfChunkBytes));
-    expect(await bytes.ranges.read(200_000, workbook.length)).toEqual(workbook.subarray(200_000));
-    expect(await bytes.ranges.read(pdfChunkBytes, 140_000)).toEqual(
-      workbook.subarray(pdfChunkBytes, 140_000),
-    );
+    const bytes = ranged(await fetchPdf(await streamUrl("BigScan"), options()));
+    expect(bytes.length).toBe(scan.length);
+    expect(bytes.initialData).toEqual(scan.subarray(0, pdfChunkBytes));
+    expect(await bytes.ranges.read(scan.length - 100_000, scan.length)).toEqual(scan.subarray(-100_000));
+    expect(await bytes.ranges.read(pdfChunkBytes, 140_000)).toEqual(scan.subarray(pdfChunkBytes, 140_000));
     expect(requests).toEqual([
       `bytes=0-${pdfChunkBytes - 1}`,
-      `bytes=200000-${workbook.length - 1}`,
+      `bytes=${scan.length - 100_000}-${scan.length - 1}`,
       `bytes=${pdfChunkBytes}-139999`,
+    ]);
+  });
+
+  it("takes a file up to 1 MB whole, its rest in one more range", async () => {
+    const bytes = await fetchPdf(await streamUrl("AlgebraBook"), options());
+    expect(bytes).toEqual({ kind: "whole", data: workbook });
+    expect(requests).toEqual([
+      `bytes=0-${pdfChunkBytes - 1}`,
+      `bytes=${pdfChunkBytes}-${workbook.length - 1}`,
     ]);
   });
 
@@ -125,40 +134,40 @@ describe("fetchPdf", () => {
   });
 
   it("renews an expired URL once and goes on with the fresh one", async () => {
-    const renew = vi.fn(() => streamUrl("AlgebraBook"));
-    const bytes = ranged(await fetchPdf(await streamUrl("AlgebraBook"), options({ renew })));
+    const renew = vi.fn(() => streamUrl("BigScan"));
+    const bytes = ranged(await fetchPdf(await streamUrl("BigScan"), options({ renew })));
     urlsExpire();
     // Two reads fail at once; one renewal serves both.
     const [first, second] = await Promise.all([
       bytes.ranges.read(pdfChunkBytes, 150_000),
       bytes.ranges.read(200_000, 210_000),
     ]);
-    expect(first).toEqual(workbook.subarray(pdfChunkBytes, 150_000));
-    expect(second).toEqual(workbook.subarray(200_000, 210_000));
+    expect(first).toEqual(scan.subarray(pdfChunkBytes, 150_000));
+    expect(second).toEqual(scan.subarray(200_000, 210_000));
     expect(renew).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ["no renewal can be had", () => Promise.resolve(null)],
     ["the renewal fails", () => Promise.reject(new Error("offline"))],
-    ["the renewed URL fails too", () => Promise.resolve(`${origin}/files/31/stream?expires=1&sig=x`)],
+    ["the renewed URL fails too", () => Promise.resolve(`${origin}/files/32/stream?expires=1&sig=x`)],
   ])("fails a range for good when %s", async (_name, renewal) => {
     const renew = vi.fn(renewal);
-    const bytes = ranged(await fetchPdf(await streamUrl("AlgebraBook"), options({ renew })));
+    const bytes = ranged(await fetchPdf(await streamUrl("BigScan"), options({ renew })));
     urlsExpire();
     await expect(bytes.ranges.read(pdfChunkBytes, 150_000)).rejects.toThrow();
     expect(renew).toHaveBeenCalledTimes(1);
   });
 
   it("fails a range answered with the whole body rather than take the wrong bytes", async () => {
-    const bytes = ranged(await fetchPdf(await streamUrl("AlgebraBook"), options()));
+    const bytes = ranged(await fetchPdf(await streamUrl("BigScan"), options()));
     await post("/__demo/streams", { ranges: false });
     await expect(bytes.ranges.read(pdfChunkBytes, 150_000)).rejects.toThrow(/did not answer/);
   });
 
   it("stops every exchange once aborted", async () => {
     const closing = new AbortController();
-    const bytes = ranged(await fetchPdf(await streamUrl("AlgebraBook"), options({ signal: closing.signal })));
+    const bytes = ranged(await fetchPdf(await streamUrl("BigScan"), options({ signal: closing.signal })));
     closing.abort();
     await expect(bytes.ranges.read(pdfChunkBytes, 150_000)).rejects.toThrow();
   });

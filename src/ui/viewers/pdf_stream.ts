@@ -4,6 +4,10 @@
 /** The size of the first answer and of every range the PDF engine asks for. */
 export const pdfChunkBytes = 64 * 1024;
 
+// A smaller file comes whole, its rest in one more range: fetching it as
+// pages need it would cost more round trips than its bytes take.
+const _wholeUpTo = 1024 * 1024;
+
 // A body that brings no byte for this long has failed.
 const _stallMs = 20_000;
 
@@ -155,7 +159,7 @@ class _Ranges implements PdfRanges {
 
 /**
  * Asks for the first chunk by range. A 206 with its place in the file
- * continues by ranges; any other answer is taken as the whole file, whatever
+ * continues by ranges (a file up to 1 MB with its whole rest); any other answer is taken as the whole file, whatever
  * its status (a body that is not a PDF fails to open). When that first
  * exchange fails, or its 206 does not say where it lies, the whole file is
  * asked for plainly.
@@ -178,10 +182,12 @@ export async function fetchPdf(url: string, options: PdfStreamOptions): Promise<
   const span = _span(first);
   if (span?.start !== 0) return whole();
   if (first.bytes.length === span.total) return { kind: "whole", data: first.bytes };
-  return {
-    kind: "ranges",
-    length: span.total,
-    initialData: first.bytes,
-    ranges: new _Ranges(url, span.total, options),
-  };
+  const ranges = new _Ranges(url, span.total, options);
+  if (span.total <= _wholeUpTo) {
+    const data = new Uint8Array(span.total);
+    data.set(first.bytes);
+    data.set(await ranges.read(first.bytes.length, span.total), first.bytes.length);
+    return { kind: "whole", data };
+  }
+  return { kind: "ranges", length: span.total, initialData: first.bytes, ranges };
 }
