@@ -4,8 +4,11 @@
 // renderer processes' memory (PSS from /proc, which holds the canvases and
 // the worker's document, unlike the page's JS heap). The 4-page notes are the
 // reference of the 120-page workbook, opened in turns with it.
+// Then the 60 MB scan over a 2 MB/s link: "Open" to page 1 drawn, and the
+// stream bytes sent until then, read by ranges and, in turns with it, from a
+// server that ignores ranges (the whole file first).
 // Prints medians, spreads and pair ratios; asserts nothing.
-// Run: npx tsx bench/pdf.ts [pairs]
+// Run: npx tsx bench/pdf.ts [pairs] [scan pairs]
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,6 +22,9 @@ import { browserProcess, treeMemory } from "./memory";
 import { nameHelperScript } from "./paints";
 
 const pairs = Number(process.argv[2] ?? 15);
+const scanPairs = Number(process.argv[3] ?? 5);
+const scan = { slug: "BigScan", name: "Land records scan.pdf" } as const;
+const linkBytesPerS = 2 * 1024 * 1024;
 const documents = [
   { slug: "PhysicsNotes", name: "Physics unit 3 notes.pdf" },
   { slug: "AlgebraBook", name: "Algebra workbook.pdf" },
@@ -133,35 +139,72 @@ async function unlockedPage(slug: string): Promise<Page> {
   return page;
 }
 
+/** What `run` gives, with the renderer processes' memory before it and at its peak. */
+async function withRendererPeak<T>(
+  run: () => Promise<T>,
+): Promise<T & { rendererBefore: number; peakRenderer: number }> {
+  const rendererBefore = rendererMemory();
+  let peakRenderer = rendererBefore;
+  const sampler = setInterval(() => {
+    peakRenderer = Math.max(peakRenderer, rendererMemory());
+  }, 100);
+  try {
+    const result = await run();
+    return { ...result, rendererBefore, peakRenderer: Math.max(peakRenderer, rendererMemory()) };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
 async function measure(slug: string): Promise<PdfRun> {
   const page = await unlockedPage(slug);
   try {
     await page.waitForTimeout(500);
-    const rendererBefore = rendererMemory();
-    let peakRenderer = rendererBefore;
-    const sampler = setInterval(() => {
-      peakRenderer = Math.max(peakRenderer, rendererMemory());
-    }, 100);
-    try {
+    return await withRendererPeak(async () => {
       const drawn = page.evaluate(firstPageDrawn, true);
       await shownPage(page).getByRole("button", { name: "Open", exact: true }).click();
       const firstPageMs = await drawn;
-      const scrolled = await page.evaluate(scrollToEnd);
-      return {
-        firstPageMs,
-        ...scrolled,
-        rendererBefore,
-        peakRenderer: Math.max(peakRenderer, rendererMemory()),
-      };
-    } finally {
-      clearInterval(sampler);
-    }
+      return { firstPageMs, ...(await page.evaluate(scrollToEnd)) };
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+interface ScanRun {
+  firstPageMs: number;
+  bytes: number;
+  size: number;
+  rendererBefore: number;
+  peakRenderer: number;
+}
+
+async function streamedBytes(): Promise<number> {
+  return (await (await fetch(`${origin}/__demo/streams`)).json()).bytes_sent;
+}
+
+/** The scan opened over the paced link, by ranges or from a server that ignores them. */
+async function measureScan(ranges: boolean): Promise<ScanRun> {
+  await steer(origin, "/__demo/streams", { ranges: true, bytes_per_s: 0 });
+  const page = await unlockedPage(scan.slug);
+  try {
+    await steer(origin, "/__demo/streams", { ranges, bytes_per_s: linkBytesPerS });
+    await page.waitForTimeout(500);
+    const size = (await (await fetch(`${origin}/api/v1/public/links/${scan.slug}`)).json()).file.size_bytes;
+    return await withRendererPeak(async () => {
+      const before = await streamedBytes();
+      const drawn = page.evaluate(firstPageDrawn, true);
+      await shownPage(page).getByRole("button", { name: "Open", exact: true }).click();
+      const firstPageMs = await drawn;
+      return { firstPageMs, bytes: (await streamedBytes()) - before, size };
+    });
   } finally {
     await page.close();
   }
 }
 
 const runs = new Map<string, PdfRun[]>(documents.map((document) => [document.slug, []]));
+const scanRuns = { ranges: [] as ScanRun[], whole: [] as ScanRun[] };
 try {
   await steer(origin, "/__demo/ads", {
     all: { loadDelayMs: 50, closableAfterS: 0, rewardAfterS: 1 },
@@ -172,6 +215,10 @@ try {
   for (let pair = 0; pair < pairs; pair++) {
     for (const document of documents) runs.get(document.slug)?.push(await measure(document.slug));
   }
+  for (let pair = 0; pair < scanPairs; pair++) {
+    scanRuns.ranges.push(await measureScan(true));
+    scanRuns.whole.push(await measureScan(false));
+  }
 } finally {
   await context.close();
   await server.close();
@@ -180,7 +227,8 @@ try {
 
 console.log(`PDF viewer, production build, Chromium, Pixel 7 profile, ${pairs} interleaved pairs:`);
 const of = (slug: string, figure: (run: PdfRun) => number) => (runs.get(slug) ?? []).map(figure);
-const growth = (run: PdfRun) => mb(run.peakRenderer - run.rendererBefore);
+const growth = (run: { peakRenderer: number; rendererBefore: number }) =>
+  mb(run.peakRenderer - run.rendererBefore);
 for (const document of documents) {
   const list = runs.get(document.slug) ?? [];
   console.log(`  ${document.name} (ends at ${list.at(-1)?.lastCounter}):`);
@@ -220,3 +268,43 @@ if (notes && workbook) {
     )}`,
   );
 }
+
+const size = scanRuns.ranges[0]?.size ?? Number.NaN;
+console.log(
+  `  ${scan.name}, ${mb(size).toFixed(1)} MB, over a ${mb(linkBytesPerS)} MB/s link, ${scanPairs} interleaved pairs:`,
+);
+for (const [label, list] of [
+  ["by ranges", scanRuns.ranges],
+  ["whole file", scanRuns.whole],
+] as const) {
+  console.log(`    ${label}:`);
+  console.log(`      Open → page 1 drawn    ${spread(list.map((run) => run.firstPageMs))}`);
+  console.log(
+    `      bytes until then       ${spread(
+      list.map((run) => mb(run.bytes)),
+      " MB",
+      2,
+    )}`,
+  );
+  console.log(
+    `      share of the file      ${spread(
+      list.map((run) => (100 * run.bytes) / run.size),
+      " %",
+      1,
+    )}`,
+  );
+  console.log(
+    `      renderer memory, peak  ${spread(
+      list.map((run) => mb(run.peakRenderer)),
+      " MB",
+      1,
+    )}`,
+  );
+  console.log(`      renderer growth        ${spread(list.map(growth), " MB", 1)}`);
+}
+console.log(
+  `    ranges / whole, page 1   ${pairRatio(
+    scanRuns.ranges.map((run) => run.firstPageMs),
+    scanRuns.whole.map((run) => run.firstPageMs),
+  )}`,
+);

@@ -18,6 +18,17 @@ export function shownPage(page: Page): Locator {
   return page.locator(".ion-page:not(.ion-page-hidden)").last();
 }
 
+/** Page `number` of the PDF viewer is drawn: its canvas shows the samples' purple title band. */
+export function pdfPageDrawn(page: Page, number: number): Promise<boolean> {
+  return shownPage(page)
+    .locator(`[data-page="${number}"] canvas`)
+    .evaluate((canvas: HTMLCanvasElement) => {
+      if (canvas.width === 0) return false;
+      const [red, green, blue] = canvas.getContext("2d")?.getImageData(4, 4, 1, 1).data ?? [];
+      return (red ?? 255) < 200 && (green ?? 255) < 100 && (blue ?? 0) > 150;
+    });
+}
+
 /** Opens a shared link once the app has applied the server's configuration; gives the file's page. */
 export async function openLink(page: Page, slug: string, name: string): Promise<Locator> {
   const config = page.waitForResponse((response) => response.url().endsWith("/api/v1/app/config"));

@@ -1,6 +1,7 @@
 // The seeded shared files, and the slugs that answer each error.
-import { type Content, generatedContent, sampleContent } from "./content.ts";
+import { type Content, generatedContent, partsContent, sampleContent } from "./content.ts";
 import { ApiRefusal } from "./envelope.ts";
+import { scanPdfParts } from "./media/pdf.mjs";
 import { type SampleId, sampleDurations, sampleFiles } from "./samples.ts";
 
 export type AdFormat = "interstitial" | "rewarded";
@@ -20,6 +21,9 @@ export interface SharedFile {
 }
 
 export const largeFileBytes = 200 * 1024 * 1024;
+
+// About 60 MB, too large to commit: built from the media script when first asked for, shared by every run.
+const scan = partsContent(scanPdfParts, "application/pdf");
 
 function sample(id: SampleId): Content {
   const { file, mime } = sampleFiles[id];
@@ -128,6 +132,19 @@ function seededFiles(): SharedFile[] {
       durationS: null,
       thumb: null,
       creator: "Class 11 B",
+      adFormat: "interstitial",
+    },
+    {
+      // 180 scanned pages, about 60 MB, for opening large PDFs by ranges.
+      id: 32,
+      slug: "BigScan",
+      name: "Land records scan.pdf",
+      kind: "pdf",
+      ext: "pdf",
+      content: scan,
+      durationS: null,
+      thumb: null,
+      creator: "Tehsil office",
       adFormat: "interstitial",
     },
     {

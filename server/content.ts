@@ -63,3 +63,44 @@ export function generatedContent(size: number, mime: string): Content {
     },
   };
 }
+
+/** A body made of parts in order, built on first use and then kept; parts may repeat one buffer. */
+export function partsContent(build: () => readonly Uint8Array[], mime: string): Content {
+  let parts: readonly Uint8Array[] | null = null;
+  let size = 0;
+  const made = () => {
+    if (parts === null) {
+      parts = build();
+      size = parts.reduce((sum, part) => sum + part.length, 0);
+    }
+    return parts;
+  };
+  return {
+    get size() {
+      made();
+      return size;
+    },
+    mime,
+    body: async (start, end) => {
+      const list = made();
+      let index = 0;
+      let partStart = 0;
+      let offset = start;
+      return new ReadableStream<Uint8Array>({
+        pull(controller) {
+          for (let part = list[index]; part !== undefined && offset <= end; part = list[++index]) {
+            const partEnd = partStart + part.length;
+            if (offset < partEnd) {
+              const slice = part.subarray(offset - partStart, Math.min(partEnd, end + 1) - partStart);
+              offset += slice.length;
+              controller.enqueue(slice);
+              return;
+            }
+            partStart = partEnd;
+          }
+          controller.close();
+        },
+      });
+    },
+  };
+}

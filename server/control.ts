@@ -31,6 +31,11 @@ const visitorChange = v.strictObject({ pending_answers: v.optional(nonNegativeIn
 
 const claimChange = v.strictObject({ code: v.string() });
 
+const streamsChange = v.strictObject({
+  bytes_per_s: v.optional(nonNegativeInteger),
+  ranges: v.optional(v.boolean()),
+});
+
 const downloadsChange = v.strictObject({
   bytes_per_s: v.optional(nonNegativeInteger),
   hold: v.optional(v.boolean()),
@@ -38,6 +43,11 @@ const downloadsChange = v.strictObject({
 
 function downloadPaceJson({ bytesPerS, hold }: DownloadPace): JsonObject {
   return { bytes_per_s: bytesPerS, hold };
+}
+
+function streamsJson(world: World): JsonObject {
+  const { bytesPerS, ranges } = world.streams;
+  return { bytes_per_s: bytesPerS, ranges, bytes_sent: world.streamLink.bytesSent };
 }
 
 /** "/api/v1/public/links" and "public/links" name the same prefix. */
@@ -139,6 +149,16 @@ export function controlRoutes(demo: Demo): Hono {
       hold: change.hold ?? pace.hold,
     };
     return c.json(downloadPaceJson(demo.world.downloadPace));
+  });
+
+  control.get("/streams", (c) => c.json(streamsJson(demo.world)));
+
+  control.post("/streams", async (c) => {
+    const change = await readBody(c, streamsChange);
+    const { streams } = demo.world;
+    streams.bytesPerS = change.bytes_per_s ?? streams.bytesPerS;
+    streams.ranges = change.ranges ?? streams.ranges;
+    return c.json(streamsJson(demo.world));
   });
 
   control.post("/visitor", async (c) => {

@@ -46,11 +46,13 @@ async function* _chunks(body: Uint8Array | ReadableStream<Uint8Array>): AsyncGen
   }
 }
 
-/** The body, let through at the pace in force at each moment. */
-export function paced(
+/**
+ * The body let through in pieces: before each one, `nextPiece` waits as long
+ * as it must and says how many bytes of the chunk at hand may go.
+ */
+export function inPieces(
   body: Uint8Array | ReadableStream<Uint8Array>,
-  pace: () => DownloadPace,
-  signal: AbortSignal,
+  nextPiece: (pending: Uint8Array) => Promise<number>,
 ): ReadableStream<Uint8Array> {
   const source = _chunks(body);
   let pending: Uint8Array | null = null;
@@ -64,19 +66,26 @@ export function paced(
         }
         pending = next.value;
       }
-      const { bytesPerS } = pace();
-      if (bytesPerS === 0) {
-        controller.enqueue(pending);
-        pending = null;
-        return;
-      }
-      await tick(signal);
-      const share = Math.max(1, Math.round((bytesPerS * tickMs) / 1000));
+      const share = await nextPiece(pending);
       controller.enqueue(pending.subarray(0, share));
       pending = pending.subarray(share);
     },
     async cancel() {
       await source.return(undefined);
     },
+  });
+}
+
+/** The body, let through at the pace in force at each moment. */
+export function paced(
+  body: Uint8Array | ReadableStream<Uint8Array>,
+  pace: () => DownloadPace,
+  signal: AbortSignal,
+): ReadableStream<Uint8Array> {
+  return inPieces(body, async (pending) => {
+    const { bytesPerS } = pace();
+    if (bytesPerS === 0) return pending.length;
+    await tick(signal);
+    return Math.max(1, Math.round((bytesPerS * tickMs) / 1000));
   });
 }

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { largeFileBytes } from "./catalog.ts";
 import { generatedByte } from "./content.ts";
+import { scanPdfParts } from "./media/pdf.mjs";
 import { type DemoClient, demoClient, unlock } from "./test_client.ts";
 
 const videoBytes = readFileSync(new URL("./media/samples/video.webm", import.meta.url));
@@ -184,5 +185,97 @@ describe("download pace", () => {
 
   it("refuses a negative rate", async () => {
     expect((await demoClient().post("/__demo/downloads", { bytes_per_s: -1 })).status).toBe(400);
+  });
+});
+
+describe("stream answers", () => {
+  const notesBytes = readFileSync(new URL("./media/samples/notes.pdf", import.meta.url));
+  const sent = async (client: DemoClient) => (await client.get("/__demo/streams")).number("bytes_sent");
+
+  it("serve the large scan's bytes by range, built from the media script", async () => {
+    const client = demoClient();
+    const whole = Buffer.concat(scanPdfParts());
+    const file = await client.get("/api/v1/public/links/BigScan");
+    expect(file.number("file.size_bytes")).toBe(whole.length);
+    expect(whole.length).toBeGreaterThan(55 * 1024 * 1024);
+    expect(whole.subarray(0, 8).toString("latin1")).toBe("%PDF-1.4");
+    expect(whole.subarray(-6).toString("latin1")).toBe("%%EOF\n");
+
+    const { stream } = await urls(client, "BigScan");
+    const start = 30 * 1024 * 1024 + 123;
+    const part = await client.app.request(stream, {
+      headers: { Range: `bytes=${start}-${start + 999_999}` },
+    });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).equals(whole.subarray(start, start + 1_000_000))).toBe(true);
+  });
+
+  it("ignore ranges when told to, answering the whole body with 200 and offering no ranges", async () => {
+    const client = demoClient();
+    const { stream, download } = await urls(client, "PhysicsNotes");
+    expect((await client.post("/__demo/streams", { ranges: false })).json).toMatchObject({ ranges: false });
+    const response = await client.app.request(stream, { headers: { Range: "bytes=100-199" } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("Accept-Ranges")).toBeNull();
+    expect(response.headers.get("Content-Range")).toBeNull();
+    expect(Buffer.from(await response.arrayBuffer()).equals(notesBytes)).toBe(true);
+    // Downloads still resume.
+    expect((await client.app.request(download, { headers: { Range: "bytes=100-199" } })).status).toBe(206);
+
+    await client.post("/__demo/reset");
+    expect((await client.get("/__demo/streams")).json).toMatchObject({ ranges: true, bytes_per_s: 0 });
+  });
+
+  it("count the stream bytes sent, and only those", async () => {
+    const client = demoClient();
+    const { stream, download } = await urls(client, "PhysicsNotes");
+    await (await client.app.request(download)).arrayBuffer();
+    expect(await sent(client)).toBe(0);
+    await (await client.app.request(stream, { headers: { Range: "bytes=0-99" } })).arrayBuffer();
+    await (await client.app.request(stream)).arrayBuffer();
+    expect(await sent(client)).toBe(100 + notesBytes.length);
+  });
+
+  it("share one paced link among the bodies that run at once", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout"] });
+    const client = demoClient();
+    const { stream } = await urls(client, "AlgebraBook");
+    await client.post("/__demo/streams", { bytes_per_s: 32 * 1024 });
+    let received = 0;
+    const answers = await Promise.all([client.app.request(stream), client.app.request(stream)]);
+    const drain = async (answer: Response) => {
+      const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
+      for (let read = await reader.read(); !read.done; read = await reader.read()) {
+        expect(read.value.length).toBeLessThanOrEqual(16 * 1024);
+        received += read.value.length;
+      }
+    };
+    for (const answer of answers) void drain(answer);
+    await vi.advanceTimersByTimeAsync(2000);
+    // Two seconds at 32 KB/s carry about 64 KB in all, whichever body they belong to.
+    expect(received).toBeGreaterThanOrEqual(48 * 1024);
+    expect(received).toBeLessThanOrEqual(80 * 1024);
+    expect(await sent(client)).toBe(received);
+  });
+
+  it("can be read across origins, ranges included", async () => {
+    const client = demoClient();
+    const { stream } = await urls(client, "PhysicsNotes");
+    const origin = "https://localhost";
+    const preflight = await client.app.request(stream, {
+      method: "OPTIONS",
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "GET",
+        "Access-Control-Request-Headers": "range",
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("Access-Control-Allow-Origin")).toBe("*");
+    expect(preflight.headers.get("Access-Control-Allow-Headers")).toBe("range");
+    const part = await client.app.request(stream, { headers: { Origin: origin, Range: "bytes=0-9" } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("Access-Control-Allow-Origin")).toBe("*");
+    expect(part.headers.get("Access-Control-Expose-Headers")).toContain("Content-Range");
   });
 });

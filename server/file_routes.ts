@@ -7,6 +7,7 @@ import { attachmentHeader } from "./file_names.ts";
 import { parseRange } from "./range.ts";
 import { thumbFiles } from "./samples.ts";
 import type { FileMode } from "./signing.ts";
+import type { StreamLink, StreamSettings } from "./stream_link.ts";
 import type { Demo } from "./world.ts";
 
 const refusals = {
@@ -19,17 +20,22 @@ const thumbs = new Map(
   Object.entries(thumbFiles).map(([name, file]) => [name, sampleContent(file, "image/jpeg")] as const),
 );
 
-/** Answers a body with its length and type, honouring a single byte range; downloads keep the set pace. */
-async function serveContent(
-  c: Context,
-  content: Content,
-  download?: { name: string; pace: () => DownloadPace },
-): Promise<Response> {
+/** How one answer is given: downloads at their pace, streams over their shared link. */
+type _Delivery =
+  | { kind: "download"; name: string; pace: () => DownloadPace }
+  | { kind: "stream"; settings: StreamSettings; link: StreamLink }
+  | { kind: "plain" };
+
+/** Answers a body with its length and type, honouring a single byte range unless told not to. */
+async function serveContent(c: Context, content: Content, delivery: _Delivery): Promise<Response> {
   const signal = c.req.raw.signal;
+  const download = delivery.kind === "download" ? delivery : undefined;
   if (download) await whileHeld(download.pace, signal);
-  const headers = new Headers({ "Content-Type": content.mime, "Accept-Ranges": "bytes" });
+  const ranges = delivery.kind !== "stream" || delivery.settings.ranges;
+  const headers = new Headers({ "Content-Type": content.mime });
+  if (ranges) headers.set("Accept-Ranges", "bytes");
   if (download) headers.set("Content-Disposition", attachmentHeader(download.name));
-  const range = parseRange(c.req.header("Range"), content.size);
+  const range = ranges ? parseRange(c.req.header("Range"), content.size) : { kind: "whole" as const };
   if (range.kind === "unsatisfiable") {
     return c.json({ ok: false, error: "The requested range is outside the file.", code: "bad_range" }, 416, {
       "Content-Range": `bytes */${content.size}`,
@@ -41,7 +47,13 @@ async function serveContent(
   headers.set("Content-Length", String(end - start + 1));
   if (range.kind === "part") headers.set("Content-Range", `bytes ${start}-${end}/${content.size}`);
   const body = await content.body(start, end);
-  return new Response(download ? paced(body, download.pace, signal) : body, {
+  const sent =
+    delivery.kind === "download"
+      ? paced(body, delivery.pace, signal)
+      : delivery.kind === "stream"
+        ? delivery.link.carry(body, signal)
+        : body;
+  return new Response(sent, {
     status: range.kind === "part" ? 206 : 200,
     headers,
   });
@@ -53,7 +65,7 @@ export function fileRoutes(demo: Demo): Hono {
   files.get("/thumbs/:name", (c) => {
     const content = thumbs.get(c.req.param("name"));
     if (!content) return refusalReply(c, refusals.missing);
-    return serveContent(c, content);
+    return serveContent(c, content, { kind: "plain" });
   });
 
   files.get("/:fileId{[0-9]{1,9}}/:mode{stream|download}", (c) => {
@@ -63,8 +75,14 @@ export function fileRoutes(demo: Demo): Hono {
     if (check !== "valid") return refusalReply(c, refusals[check]);
     const file = demo.catalog.byFileId(fileId);
     if (!file) return refusalReply(c, refusals.missing);
-    const download = { name: file.name, pace: () => demo.world.downloadPace };
-    return serveContent(c, file.content, mode === "download" ? download : undefined);
+    const { world } = demo;
+    return serveContent(
+      c,
+      file.content,
+      mode === "download"
+        ? { kind: "download", name: file.name, pace: () => world.downloadPace }
+        : { kind: "stream", settings: world.streams, link: world.streamLink },
+    );
   });
 
   return files;

@@ -5,6 +5,7 @@ import { Catalog } from "./catalog.ts";
 import { type DownloadPace, defaultDownloadPace } from "./download_pace.ts";
 import type { JsonObject } from "./envelope.ts";
 import { UrlSigner } from "./signing.ts";
+import { defaultStreamSettings, StreamLink, type StreamSettings } from "./stream_link.ts";
 import { defaultViewSettings, ViewBook, type ViewSettings } from "./views.ts";
 import { VisitorBook } from "./visitor/visitors.ts";
 
@@ -22,9 +23,14 @@ export interface World {
   /** Extra wait before replies, by API path prefix (relative to /api/v1/). */
   readonly delays: Map<string, number>;
   downloadPace: DownloadPace;
+  /** Changed in place, so the link reads the speed in force. */
+  readonly streams: StreamSettings;
+  /** What every stream answer's body passes through. */
+  readonly streamLink: StreamLink;
 }
 
 export function freshWorld(): World {
+  const streams = defaultStreamSettings();
   return {
     views: new ViewBook(),
     visitors: new VisitorBook(),
@@ -36,6 +42,8 @@ export function freshWorld(): World {
     config: {},
     delays: new Map(),
     downloadPace: defaultDownloadPace(),
+    streams,
+    streamLink: new StreamLink(() => streams.bytesPerS),
   };
 }
 

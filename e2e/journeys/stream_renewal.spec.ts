@@ -1,5 +1,12 @@
-import { type APIRequestContext, expect, test } from "@playwright/test";
-import { expectAccessible, resetBackend, shownPage, snapBothSchemes } from "../helpers";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import {
+  expectAccessible,
+  openLink,
+  pdfPageDrawn,
+  resetBackend,
+  shownPage,
+  snapBothSchemes,
+} from "../helpers";
 import { streamInPieces } from "../stream_pieces";
 
 const video = { slug: "GoaTrip24", name: "Goa trip highlights.webm" };
@@ -81,4 +88,61 @@ test("a stream that cannot be renewed shows the error within 10 seconds of the s
   expect(Date.now() - (firstRefusal ?? 0)).toBeLessThan(10_000);
   await expectAccessible(page);
   await snapBothSchemes(page, "viewer-stream-dead");
+});
+
+test.describe("a large PDF read by ranges", () => {
+  const scan = { slug: "BigScan", name: "Land records scan.pdf" };
+  const counter = (page: Page) => shownPage(page).getByTestId("pdf-counter");
+  const scrollNearEnd = (page: Page) =>
+    shownPage(page)
+      .getByTestId("pdf-pages")
+      .evaluate((pages) => pages.scrollTo({ top: pages.scrollHeight * 0.8 }));
+
+  /** Opens the scan from its file page; gives the first stream URL's expiry, in seconds since 1970. */
+  async function openScan(page: Page): Promise<number> {
+    await openLink(page, scan.slug, scan.name);
+    const firstStream = page.waitForRequest(/\/files\/\d+\/stream/);
+    await shownPage(page).getByRole("button", { name: "View / Download" }).click();
+    const expires = Number(new URL((await firstStream).url()).searchParams.get("expires"));
+    await expect(counter(page)).toHaveText(/^1 \/ 180$/);
+    await expect.poll(() => pdfPageDrawn(page, 1)).toBe(true);
+    return expires;
+  }
+
+  test("a stream URL that expires while reading is renewed without an ad, and later pages draw", async ({
+    page,
+    request,
+  }) => {
+    await request.post("/__demo/views", { data: { expires_in: 2 } });
+    const expires = await openScan(page);
+    await request.post("/__demo/views", { data: { expires_in: 600 } });
+    const refused: number[] = [];
+    page.on("response", (response) => {
+      if (response.url().includes("/stream?") && response.status() === 403) refused.push(response.status());
+    });
+    // Read on past the first URL's life.
+    await expect.poll(() => Date.now() / 1000, { timeout: 5000 }).toBeGreaterThan(expires + 0.5);
+    await scrollNearEnd(page);
+    await expect(counter(page)).toHaveText(/^1[0-7]\d \/ 180$/);
+    const shownNumber = Number((await counter(page).textContent())?.split(" / ")[0]);
+    await expect.poll(() => pdfPageDrawn(page, shownNumber), { timeout: 20_000 }).toBe(true);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(await completions(request)).toBe(2);
+    await expect(page.getByText("Couldn't open this PDF")).toHaveCount(0);
+    await snapBothSchemes(page, "viewer-pdf-renewed");
+  });
+
+  test("ranges that fail while the URL cannot be renewed end in the PDF's error view", async ({ page }) => {
+    await openScan(page);
+    await page.route("**/files/*/stream?*", (route) =>
+      route.fulfill({ status: 403, contentType: "application/json", body: '{"ok":false,"code":"expired"}' }),
+    );
+    await page.route("**/api/v1/views/*/complete", (route) =>
+      route.fulfill({ status: 500, contentType: "application/json", body: '{"ok":false,"error":"Down"}' }),
+    );
+    await scrollNearEnd(page);
+    await expect(shownPage(page).getByText("Couldn't open this PDF")).toBeVisible();
+    await expect(counter(page)).toHaveCount(0);
+    await snapBothSchemes(page, "viewer-pdf-broken");
+  });
 });

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { resetBackend, shownPage, snapBothSchemes } from "../helpers";
+import { pdfPageDrawn, resetBackend, shownPage, snapBothSchemes } from "../helpers";
 import { openViewer, saveLocal, unlocked } from "./viewer_page";
 
 // The viewers run in the app served by the dev server; the file screen that
@@ -190,6 +190,64 @@ test.describe("PDF viewer", () => {
   test("a link that no longer opens shows only the title and the PDF's error view", async ({ page }) => {
     const { stream } = await unlocked(page.request, "PhysicsNotes");
     await openViewer(page, { name: "Physics unit 3 notes.pdf", kind: "pdf", url: `${stream}x` });
+    await expect(shownPage(page).getByText("Couldn't open this PDF")).toBeVisible();
+    await expect(counter(page)).toHaveCount(0);
+    await expectNoSeriousViolations(page);
+  });
+});
+
+test.describe("PDF viewer on a large scan", () => {
+  const counter = (page: Page) => shownPage(page).getByTestId("pdf-counter");
+  const scan = { name: "Land records scan.pdf", kind: "pdf" } as const;
+  const bytesSent = async (page: Page): Promise<number> =>
+    (await (await page.request.get("/__demo/streams")).json()).bytes_sent;
+
+  async function openScan(page: Page): Promise<{ size: number; statuses: number[] }> {
+    const { stream } = await unlocked(page.request, "BigScan");
+    const size = (await (await page.request.get("/api/v1/public/links/BigScan")).json()).file.size_bytes;
+    const statuses: number[] = [];
+    page.on("response", (response) => {
+      if (response.url().includes("/stream?")) statuses.push(response.status());
+    });
+    await openViewer(page, { ...scan, url: stream });
+    return { size, statuses };
+  }
+
+  test("draws page 1 after a small share of the file, and fetches the pages near the screen as the reader scrolls", async ({
+    page,
+  }) => {
+    const { size, statuses } = await openScan(page);
+    await expect(counter(page)).toHaveText("1 / 180");
+    await expect.poll(() => pdfPageDrawn(page, 1)).toBe(true);
+    expect(await bytesSent(page)).toBeLessThan(size / 10);
+    await expectNoSeriousViolations(page);
+    await snapBothSchemes(page, "viewer-pdf-ranges");
+
+    await shownPage(page).locator('[data-page="120"]').scrollIntoViewIfNeeded();
+    await expect(counter(page)).toHaveText("120 / 180");
+    await expect.poll(() => pdfPageDrawn(page, 120)).toBe(true);
+    expect(await bytesSent(page)).toBeLessThan(size / 5);
+    expect(new Set(statuses)).toEqual(new Set([206]));
+  });
+
+  test("from a server that ignores ranges, the whole file comes in one answer and the pages show", async ({
+    page,
+  }) => {
+    await steer(page, "/__demo/streams", { ranges: false });
+    const { size, statuses } = await openScan(page);
+    await expect(counter(page)).toHaveText("1 / 180", { timeout: 30_000 });
+    await expect.poll(() => pdfPageDrawn(page, 1)).toBe(true);
+    expect(statuses).toEqual([200]);
+    expect(await bytesSent(page)).toBe(size);
+  });
+
+  test("a range that cannot be fetched ends in the PDF's error view", async ({ page }) => {
+    await openScan(page);
+    await expect.poll(() => pdfPageDrawn(page, 1)).toBe(true);
+    await page.route("**/files/*/stream?*", (route) => route.abort("connectionreset"));
+    await shownPage(page)
+      .getByTestId("pdf-pages")
+      .evaluate((pages) => pages.scrollTo({ top: pages.scrollHeight * 0.8 }));
     await expect(shownPage(page).getByText("Couldn't open this PDF")).toBeVisible();
     await expect(counter(page)).toHaveCount(0);
     await expectNoSeriousViolations(page);

@@ -1,31 +1,75 @@
 // PDFs written by hand: text and vector drawing in one standard Type 1 font,
 // letter-sized pages and exact xref offsets, so the bytes are the same at every run.
+import { deflateSync } from "node:zlib";
+
+/**
+ * The parts of a PDF, in order: one page per content stream, all drawn with
+ * one font as /F1. A page may also draw `image` (one grey picture, shared by
+ * every page that names it) as /Im1. With `leafSize`, the page tree is
+ * balanced as large documents' writers make it: nodes of that many pages
+ * under the root. Parts may be the same buffer more than once, so a long
+ * document takes the memory of one page.
+ */
+export function pdfParts(pages, baseFont, { image, leafSize } = {}) {
+  const objects = [];
+  const perPage = image ? 3 : 2;
+  const leaves = leafSize ? Math.ceil(pages.length / leafSize) : 0;
+  const pageIds = pages.map((_, index) => 3 + leaves + index * perPage);
+  const fontId = 3 + leaves + pages.length * perPage;
+  const kids = (ids) => `/Kids [${ids.map((id) => `${id} 0 R`).join(" ")}] /Count`;
+  objects[1] = ["<< /Type /Catalog /Pages 2 0 R >>"];
+  const parentOf = (index) => (leafSize ? 3 + Math.floor(index / leafSize) : 2);
+  if (leafSize) {
+    const leafIds = Array.from({ length: leaves }, (_, leaf) => 3 + leaf);
+    objects[2] = [`<< /Type /Pages ${kids(leafIds)} ${pages.length} >>`];
+    for (const [leaf, id] of leafIds.entries()) {
+      const ids = pageIds.slice(leaf * leafSize, (leaf + 1) * leafSize);
+      objects[id] = [`<< /Type /Pages /Parent 2 0 R ${kids(ids)} ${ids.length} >>`];
+    }
+  } else {
+    objects[2] = [`<< /Type /Pages ${kids(pageIds)} ${pages.length} >>`];
+  }
+  pages.forEach((stream, index) => {
+    const pageId = pageIds[index];
+    const xObject = image ? ` /XObject << /Im1 ${pageId + 2} 0 R >>` : "";
+    objects[pageId] = [
+      `<< /Type /Page /Parent ${parentOf(index)} 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 ${fontId} 0 R >>${xObject} >> /Contents ${pageId + 1} 0 R >>`,
+    ];
+    objects[pageId + 1] = [`<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`];
+    if (image) {
+      objects[pageId + 2] = [
+        `<< /Type /XObject /Subtype /Image /Width ${image.width} /Height ${image.height} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode /Length ${image.deflated.length} >>\nstream\n`,
+        image.deflated,
+        "\nendstream",
+      ];
+    }
+  });
+  objects[fontId] = [`<< /Type /Font /Subtype /Type1 /BaseFont /${baseFont} >>`];
+  const parts = [];
+  let offset = 0;
+  const add = (part) => {
+    const buffer = typeof part === "string" ? Buffer.from(part, "latin1") : part;
+    parts.push(buffer);
+    offset += buffer.length;
+  };
+  add("%PDF-1.4\n");
+  const offsets = [];
+  for (let id = 1; id < objects.length; id++) {
+    offsets[id] = offset;
+    add(`${id} 0 obj\n`);
+    for (const part of objects[id]) add(part);
+    add("\nendobj\n");
+  }
+  const xref = offset;
+  let table = `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
+  for (let id = 1; id < objects.length; id++) table += `${String(offsets[id]).padStart(10, "0")} 00000 n \n`;
+  add(`${table}trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
+  return parts;
+}
 
 /** A PDF of the given page content streams, all drawn with one font as /F1. */
 export function pdfDocument(streams, baseFont) {
-  const objects = [];
-  const pageIds = streams.map((_, index) => 3 + index * 2);
-  objects[1] = "<< /Type /Catalog /Pages 2 0 R >>";
-  objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(" ")}] /Count ${streams.length} >>`;
-  const fontId = 3 + streams.length * 2;
-  streams.forEach((stream, index) => {
-    const pageId = pageIds[index];
-    objects[pageId] =
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 ${fontId} 0 R >> >> /Contents ${pageId + 1} 0 R >>`;
-    objects[pageId + 1] = `<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`;
-  });
-  objects[fontId] = `<< /Type /Font /Subtype /Type1 /BaseFont /${baseFont} >>`;
-  let body = "%PDF-1.4\n";
-  const offsets = [];
-  for (let id = 1; id < objects.length; id++) {
-    offsets[id] = Buffer.byteLength(body);
-    body += `${id} 0 obj\n${objects[id]}\nendobj\n`;
-  }
-  const xref = Buffer.byteLength(body);
-  body += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
-  for (let id = 1; id < objects.length; id++) body += `${String(offsets[id]).padStart(10, "0")} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(body, "latin1");
+  return Buffer.concat(pdfParts(streams, baseFont));
 }
 
 export const workbookPages = 120;
@@ -62,6 +106,49 @@ export function workbookPdf() {
     streams.push(lines.join("\n"));
   }
   return pdfDocument(streams, "Helvetica");
+}
+
+export const scanPages = 180;
+
+/** A grey page as a scanner gives it: speckled paper and dark lines of text, about 350 KB compressed. */
+function scannedPicture() {
+  const width = 850;
+  const height = 1100;
+  const pixels = new Uint8Array(width * height);
+  let seed = 0x1234567;
+  const noise = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed >>> 24;
+  };
+  for (let y = 0; y < height; y++) {
+    const line = Math.floor((y - 120) / 34);
+    const inLine = y > 120 && y < 1000 && (y - 120) % 34 < 16;
+    const lineEnd = 260 + ((line * 137) % 500);
+    for (let x = 0; x < width; x++) {
+      const ink = inLine && x > 90 && x < lineEnd && ((x >> 3) * 7 + line) % 5 !== 0;
+      pixels[y * width + x] = ink ? 60 + (noise() & 31) : 234 + (noise() & 3);
+    }
+  }
+  return { width, height, deflated: deflateSync(pixels) };
+}
+
+/**
+ * A long scanned document, about 60 MB: every page is one picture under a
+ * title band. The parts share the picture, so it is held once.
+ */
+export function scanPdfParts() {
+  const pages = [];
+  for (let page = 1; page <= scanPages; page++) {
+    pages.push(
+      [
+        "q 612 0 0 792 0 0 cm /Im1 Do Q",
+        "0.49 0.13 0.81 rg 0 742 612 50 re f",
+        `BT /F1 24 Tf 1 1 1 rg 48 758 Td (Land records scan - Sheet ${page}) Tj ET`,
+        `BT /F1 11 Tf 0.4 0.4 0.4 rg 48 20 Td (Page ${page} of ${scanPages}) Tj ET`,
+      ].join("\n"),
+    );
+  }
+  return pdfParts(pages, "Helvetica", { image: scannedPicture(), leafSize: 10 });
 }
 
 // Run alone, it writes the workbook (it needs no other tool).

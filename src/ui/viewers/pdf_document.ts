@@ -4,13 +4,16 @@
 import {
   GlobalWorkerOptions,
   getDocument,
+  PDFDataRangeTransport,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   PDFWorker,
   VerbosityLevel,
 } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
+import type { DocumentInitParameters } from "pdfjs-dist/types/src/display/api";
 import { platform } from "../../platform";
+import { fetchPdf, type PdfRanges, pdfChunkBytes } from "./pdf_stream";
 import type { MediaSource } from "./viewer_props";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -29,34 +32,80 @@ function _sharedWorker(): PDFWorker {
   return _worker;
 }
 
+/** Hands the engine the ranges it asks for; a range that cannot be had breaks the document. */
+class _RangeTransport extends PDFDataRangeTransport {
+  #aborted = false;
+
+  constructor(
+    length: number,
+    initialData: Uint8Array,
+    private readonly ranges: PdfRanges,
+    private readonly onBroken: () => void,
+  ) {
+    // The first chunk is all the data that comes unasked.
+    super(length, initialData, true);
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    this.ranges.read(begin, end).then(
+      (chunk) => {
+        if (!this.#aborted) this.onDataRange(begin, chunk);
+      },
+      () => {
+        if (!this.#aborted) this.onBroken();
+      },
+    );
+  }
+
+  override abort(): void {
+    this.#aborted = true;
+    this.ranges.abort();
+  }
+}
+
 export interface PdfOpening {
   document: Promise<PDFDocumentProxy>;
+  /** Settles once the document can no longer be read: a range failed, even from a renewed URL. */
+  broken: Promise<void>;
   /** Closes the document, open or still opening; the worker stays for the next one. */
   destroy(): void;
 }
 
 /**
- * Opens the document of a source: the downloaded copy's bytes, or the whole
- * body of one plain GET of its URL, whatever the status (a body that is not
- * a PDF fails to open).
+ * Opens the document of a source: the downloaded copy's bytes, or its URL's
+ * by ranges as the engine needs them, or the whole body where the server
+ * gives no ranges.
  */
 export function openPdf(source: MediaSource): PdfOpening {
   let task: PDFDocumentLoadingTask | null = null;
-  let destroyed = false;
-  const { localPath, url } = source;
+  const closing = new AbortController();
+  let breakDown = () => {};
+  const broken = new Promise<void>((resolve) => {
+    breakDown = resolve;
+  });
+  const { localPath, url, renewUrl } = source;
+
+  const fromUrl = async (address: string): Promise<DocumentInitParameters> => {
+    const bytes = await fetchPdf(address, { renew: renewUrl, signal: closing.signal });
+    if (bytes.kind === "whole") return { data: bytes.data };
+    const range = new _RangeTransport(bytes.length, bytes.initialData, bytes.ranges, breakDown);
+    // Only the ranges a page needs are fetched, when it needs them.
+    return { range, rangeChunkSize: pdfChunkBytes, disableAutoFetch: true, disableStream: true };
+  };
+
   const document = (async () => {
     const from =
-      localPath !== undefined
-        ? { data: await platform().files.read(localPath) }
-        : { url: url ?? "", disableRange: true, disableStream: true };
-    if (destroyed) throw new Error("The viewer was closed");
+      localPath !== undefined ? { data: await platform().files.read(localPath) } : await fromUrl(url ?? "");
+    if (closing.signal.aborted) throw new Error("The viewer was closed");
     task = getDocument({ ..._options, ...from, worker: _sharedWorker() });
     return task.promise;
   })();
+  void broken.then(() => task?.destroy());
   return {
     document,
+    broken,
     destroy: () => {
-      destroyed = true;
+      closing.abort();
       void task?.destroy();
     },
   };

@@ -38,12 +38,12 @@ export default function PdfViewer({ source }: ViewerProps) {
   useEffect(() => {
     const opening = openPdf(source);
     let shown = true;
+    const fail = () => shown && setDocument({ state: "failed" });
     opening.document
       .then(async (pdf) => ({ pdf, aspect: await _firstAspect(pdf) }))
-      .then(
-        ({ pdf, aspect }) => shown && setDocument({ state: "open", pdf, aspect }),
-        () => shown && setDocument({ state: "failed" }),
-      );
+      .then(({ pdf, aspect }) => shown && setDocument({ state: "open", pdf, aspect }), fail);
+    // Pages fetch as they come near: a fetch that fails for good ends the reading.
+    void opening.broken.then(fail);
     return () => {
       shown = false;
       opening.destroy();
@@ -127,12 +127,13 @@ function PageColumn({
 
   const follow = useCallback(() => {
     const element = scroller.current;
-    if (!element || stride <= 0) return;
+    // Until the column is measured every page would count as near.
+    if (!element || pageHeight <= 0) return;
     const view = { top: element.scrollTop, height: element.clientHeight };
     onPageChange(pageAt(view, stride, pdf.numPages));
     const range = nearPages(view, stride, pdf.numPages);
     setNear((old) => (old.first === range.first && old.last === range.last ? old : range));
-  }, [stride, pdf, onPageChange]);
+  }, [pageHeight, stride, pdf, onPageChange]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
