@@ -14,17 +14,16 @@ export function defaultDownloadPace(): DownloadPace {
 
 const tickMs = 100;
 
+// Each tick takes its abort listener away again, so a long transfer does not pile them up.
 function tick(signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, tickMs);
-    signal.addEventListener(
-      "abort",
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      { once: true },
-    );
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", done);
+      resolve();
+    };
+    const timer = setTimeout(done, tickMs);
+    signal.addEventListener("abort", done, { once: true });
   });
 }
 
