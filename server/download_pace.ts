@@ -14,22 +14,22 @@ export function defaultDownloadPace(): DownloadPace {
 
 const tickMs = 100;
 
-// Each tick takes its abort listener away again, so a long transfer does not pile them up.
-function tick(signal: AbortSignal): Promise<void> {
+/** Waits `ms`, or less if the client leaves; the abort listener goes with the wait. */
+export function pause(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
       signal.removeEventListener("abort", done);
       resolve();
     };
-    const timer = setTimeout(done, tickMs);
+    const timer = setTimeout(done, ms);
     signal.addEventListener("abort", done, { once: true });
   });
 }
 
 /** Waits while downloads are held, or until the client leaves. */
 export async function whileHeld(pace: () => DownloadPace, signal: AbortSignal): Promise<void> {
-  while (pace().hold && !signal.aborted) await tick(signal);
+  while (pace().hold && !signal.aborted) await pause(tickMs, signal);
 }
 
 async function* _chunks(body: Uint8Array | ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
@@ -84,7 +84,7 @@ export function paced(
   return inPieces(body, async (pending) => {
     const { bytesPerS } = pace();
     if (bytesPerS === 0) return pending.length;
-    await tick(signal);
+    await pause(tickMs, signal);
     return Math.max(1, Math.round((bytesPerS * tickMs) / 1000));
   });
 }

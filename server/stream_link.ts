@@ -1,6 +1,6 @@
 // How stream URLs answer: whether they honour byte ranges, and the one link of a
 // set speed that all their bodies share, counting every byte that passes.
-import { inPieces } from "./download_pace.ts";
+import { inPieces, pause } from "./download_pace.ts";
 
 export interface StreamSettings {
   /** About this many bytes a second for all stream answers together; 0 is full speed. */
@@ -15,18 +15,6 @@ export function defaultStreamSettings(): StreamSettings {
 
 // Small enough that bodies sharing the link take turns often.
 const pieceBytes = 16 * 1024;
-
-function pause(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener("abort", done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener("abort", done, { once: true });
-  });
-}
 
 export class StreamLink {
   /** Bytes of stream bodies handed to the network so far. */
