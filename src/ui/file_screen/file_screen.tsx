@@ -35,10 +35,9 @@ export function FileScreen({ slug }: { slug: string }) {
   return (
     <Page
       title="Shared file"
+      // The bar's end holder is there from the start: the toolbar places its buttons only when it loads.
       actions={
-        view.file && rest ? (
-          <TitleActions onShare={() => void state.share()} onReport={report.open} />
-        ) : undefined
+        view.file && rest ? <TitleActions onShare={() => void state.share()} onReport={report.open} /> : null
       }
       footer={<AdBanner placement="file" />}
     >
