@@ -20,6 +20,26 @@ test("a shared-file link opens its page with the file's details", async ({ page,
   await snapBothSchemes(page, "file-page");
 });
 
+test("a reply that comes after the first frame still sets the title bar's buttons in from its end", async ({
+  page,
+  request,
+}) => {
+  await request.post("/__demo/delay", { data: { path: "public/links/", ms: 600 } });
+
+  await page.goto(`/s/${videoSlug}`);
+
+  const shown = shownPage(page);
+  await expect(shown.locator(".sv-page-spinner")).toBeVisible();
+  const menu = shown.getByTestId("file-menu");
+  await expect(menu).toBeVisible();
+  const back = await shown.getByTestId("page-back").boundingBox();
+  const end = await menu.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  if (!back || !end) throw new Error("the title bar's buttons have no box");
+  // The toolbar insets the bar's last buttons as it does its first.
+  expect(width - (end.x + end.width)).toBeCloseTo(back.x, 0);
+});
+
 test("a link that does not exist says so, with the server's reason", async ({ page, request }) => {
   const missing = await (await request.get("/api/v1/public/links/Missing99")).json();
   expect(missing.code).toBe("not_found");

@@ -144,6 +144,8 @@ afterEach(() => {
 async function showFileScreen() {
   const view = render(<NavigationRoot home={() => <FileScreen slug="AbC123" />} />);
   await screen.findByRole("heading", { level: 1 });
+  // The buttons follow the file's details a frame later.
+  await screen.findByTestId("file-menu");
   return view;
 }
 

@@ -7,6 +7,7 @@ import { useNavigation } from "../shell/navigation";
 import { useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { viewerRoute } from "../viewers/viewer_route";
+import { useAfterFirstFrame } from "../widgets/after_first_frame";
 import { fmtDuration } from "../widgets/format";
 import type { IconName } from "../widgets/icons";
 import { Icon } from "../widgets/icons";
@@ -24,6 +25,8 @@ export function FileScreen({ slug }: { slug: string }) {
   const [state] = useState(() => new FileScreenState(slug, () => onTop.current, navigation));
   const view = useObservable(state.view);
   const report = useReportSheet(slug, onTop);
+  // The file's name and details are drawn alone first; the buttons and the ad follow a frame later.
+  const rest = useAfterFirstFrame(view.file !== null);
 
   useEffect(() => {
     void state.load();
@@ -32,8 +35,9 @@ export function FileScreen({ slug }: { slug: string }) {
   return (
     <Page
       title="Shared file"
+      // The bar's end holder is there from the start: the toolbar places its buttons only when it loads.
       actions={
-        view.file ? <TitleActions onShare={() => void state.share()} onReport={report.open} /> : undefined
+        view.file && rest ? <TitleActions onShare={() => void state.share()} onReport={report.open} /> : null
       }
       footer={<AdBanner placement="file" />}
     >
@@ -42,7 +46,7 @@ export function FileScreen({ slug }: { slug: string }) {
         <ErrorView error={view.error} onRetry={() => void state.load()} />
       )}
       {view.file && view.phase !== "loading" && view.phase !== "failed" && (
-        <Content file={view.file} view={view} state={state} onReport={report.open} />
+        <Content file={view.file} view={view} state={state} onReport={report.open} rest={rest} />
       )}
       {report.sheet}
     </Page>
@@ -101,9 +105,11 @@ interface ContentProps {
   view: FileScreenView;
   state: FileScreenState;
   onReport: () => void;
+  /** Whether to draw what follows the file's details. */
+  rest: boolean;
 }
 
-function Content({ file, view, state, onReport }: ContentProps) {
+function Content({ file, view, state, onReport, rest }: ContentProps) {
   const details = [file.size, kindLabel(file.kind, file.ext)];
   if (file.durationS !== null) details.push(fmtDuration(file.durationS));
   const unlocked = view.phase === "unlocked";
@@ -123,32 +129,36 @@ function Content({ file, view, state, onReport }: ContentProps) {
       <h1 className="sv-file-name">{file.name}</h1>
       <p className="sv-file-details">{details.join("  ·  ")}</p>
       {file.creator !== "" && <p className="sv-file-creator">Shared by {file.creator}</p>}
-      <div className="sv-file-actions">
-        {unlocked ? (
-          <UnlockedActions file={file} view={view} state={state} />
-        ) : (
-          <UnlockButton file={file} view={view} state={state} />
-        )}
-      </div>
-      <div className="sv-file-note">
-        <Icon name="info_outline.round" size={20} color="var(--sv-primary)" />
-        <p>
-          {unlocked
-            ? "Unlocked. Links refresh automatically if you come back later."
-            : "A short ad plays before the file opens. It keeps the app free and supports the person who shared this."}
-        </p>
-      </div>
-      <IonButton
-        fill="clear"
-        className="sv-file-report"
-        onPointerDown={preloadOverlay}
-        onFocus={preloadOverlay}
-        onClick={onReport}
-      >
-        <Icon name="flag.outlined" size={18} style={{ marginInlineEnd: 8 }} />
-        Report this file
-      </IonButton>
-      <NativeAdCard placement="file" />
+      {rest && (
+        <>
+          <div className="sv-file-actions">
+            {unlocked ? (
+              <UnlockedActions file={file} view={view} state={state} />
+            ) : (
+              <UnlockButton file={file} view={view} state={state} />
+            )}
+          </div>
+          <div className="sv-file-note">
+            <Icon name="info_outline.round" size={20} color="var(--sv-primary)" />
+            <p>
+              {unlocked
+                ? "Unlocked. Links refresh automatically if you come back later."
+                : "A short ad plays before the file opens. It keeps the app free and supports the person who shared this."}
+            </p>
+          </div>
+          <IonButton
+            fill="clear"
+            className="sv-file-report"
+            onPointerDown={preloadOverlay}
+            onFocus={preloadOverlay}
+            onClick={onReport}
+          >
+            <Icon name="flag.outlined" size={18} style={{ marginInlineEnd: 8 }} />
+            Report this file
+          </IonButton>
+          <NativeAdCard placement="file" />
+        </>
+      )}
     </div>
   );
 }
@@ -158,7 +168,7 @@ function _badge(kind: string, unlocked: boolean): IconName {
   return kind === "video" ? "play_arrow.round" : "lock_outline.round";
 }
 
-type ActionsProps = Omit<ContentProps, "onReport">;
+type ActionsProps = Omit<ContentProps, "onReport" | "rest">;
 
 function UnlockButton({ file, view, state }: ActionsProps) {
   const video = file.kind === "video";

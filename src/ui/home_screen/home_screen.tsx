@@ -1,9 +1,9 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { Downloads } from "../../core/downloads";
 import { AdBanner } from "../ad_slots/ad_banner";
+import { useAfterFirstFrame } from "../widgets/after_first_frame";
 import { NavigationBar, TabPanel } from "../widgets/navigation_bar";
 import { useObservable } from "../widgets/use_observable";
-import { useAfterFirstFrame } from "./after_first_frame";
 import { DownloadsTab } from "./downloads_tab";
 import { HomeTab } from "./home_tab";
 import "./home_screen.css";

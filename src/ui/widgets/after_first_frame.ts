@@ -1,9 +1,13 @@
 import { useEffect, useState } from "react";
 
-/** False in the first frame; true once it is out, so what waits for it doesn't hold it back. */
-export function useAfterFirstFrame(): boolean {
+/**
+ * False until a frame has been painted since `start` first held; true from
+ * then on, so what waits for it doesn't hold that frame back.
+ */
+export function useAfterFirstFrame(start = true): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
+    if (!start || drawn) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A frame's callbacks run before it is painted; the timeout runs after.
     const frame = requestAnimationFrame(() => {
@@ -13,6 +17,6 @@ export function useAfterFirstFrame(): boolean {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [start, drawn]);
   return drawn;
 }
