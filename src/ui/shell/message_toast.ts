@@ -16,7 +16,10 @@ function _shownPage(): Element | undefined {
 
 /** Once the shown page has come to rest: a message anchored while it slides in would stay off its bar. */
 async function _pageAtRest(): Promise<void> {
-  const moving = _shownPage()?.getAnimations() ?? [];
+  // An endless animation never finishes, and the message must not wait for it.
+  const moving = (_shownPage()?.getAnimations() ?? []).filter(
+    (animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+  );
   await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
 }
 
