@@ -203,6 +203,7 @@ describe("the unlock sequence", () => {
         url: "https://cdn.test/stream/1",
         slug: "AbC123",
         renewUrl: expect.any(Function),
+        download: expect.any(Function),
       },
     ]);
     const first = {

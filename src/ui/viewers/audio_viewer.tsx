@@ -12,6 +12,7 @@ import { useResume } from "./playback_resume";
 import { watchStream } from "./stream_renewal";
 import { usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_props";
+import { WayOnButton } from "./way_on";
 import "./audio_viewer.css";
 
 const _errorText = "This audio can't be played here. Try downloading it.";
@@ -41,8 +42,9 @@ const _playerEvents = [
   "error",
 ] as const;
 
+/** An element that failed plays nothing, whatever its paused flag says. */
 function _playing(audio: HTMLAudioElement): boolean {
-  return !audio.paused && !audio.ended;
+  return !audio.paused && !audio.ended && audio.error === null;
 }
 
 function _viewOf(audio: HTMLAudioElement): _PlayerView {
@@ -123,7 +125,12 @@ export default function AudioViewer({ source }: ViewerProps) {
       <div className="sv-audio-viewer">
         <FileThumb kind="audio" thumbUrl={source.thumbUrl} size={180} />
         <h2 className="sv-audio-name">{source.name}</h2>
-        {errorText !== null && <p className="sv-audio-error">{errorText}</p>}
+        {errorText !== null && (
+          <>
+            <p className="sv-audio-error">{errorText}</p>
+            <WayOnButton source={source} />
+          </>
+        )}
         <div className="sv-audio-progress">
           <IonRange
             aria-label="Position"

@@ -4,6 +4,7 @@ import { AdBanner } from "../ad_slots/ad_banner";
 import { IonContent, IonFooter, IonSpinner } from "../widgets/ionic_elements";
 import { _darkBar, usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_props";
+import { WayOnButton } from "./way_on";
 import "./image_viewer.css";
 
 interface _Size {
@@ -38,6 +39,9 @@ function useElementSize(): [React.RefObject<HTMLDivElement | null>, _Size | null
   return [element, size];
 }
 
+// From the whole image to 2.5 times that (or the largest zoom, when less).
+const _doubleTapStep = 1.5;
+
 /** Shows one image, zoomable between the whole image and 4 times its covering zoom. */
 export default function ImageViewer({ source }: ViewerProps) {
   const playable = usePlayableUrl(source);
@@ -60,11 +64,21 @@ export default function ImageViewer({ source }: ViewerProps) {
       <IonContent className="sv-viewer-dark" scrollY={false}>
         <div ref={view} className="sv-image-view">
           {error ? (
-            <p className="sv-viewer-error-text sv-viewer-centre">Couldn't load this image.</p>
+            <div className="sv-viewer-error sv-viewer-centre">
+              <p className="sv-viewer-error-text">Couldn't load this image.</p>
+              <WayOnButton source={source} />
+            </div>
           ) : (
             <>
               {playable.state === "ready" && (
-                <TransformWrapper minScale={1} maxScale={fit?.maxScale ?? 1} centerOnInit centerZoomedOut>
+                <TransformWrapper
+                  minScale={1}
+                  maxScale={fit?.maxScale ?? 1}
+                  centerOnInit
+                  centerZoomedOut
+                  // A double tap zooms in on where it lands, and the next one back out.
+                  doubleClick={{ mode: "toggle", step: _doubleTapStep }}
+                >
                   <TransformComponent wrapperClass="sv-image-zoom" contentClass="sv-image-zoom-content">
                     <img
                       src={playable.url}

@@ -7,6 +7,7 @@ import { MessageView } from "../widgets/widgets";
 import { openPdf } from "./pdf_document";
 import { nearPages, pageAt } from "./pdf_layout";
 import type { ViewerProps } from "./viewer_props";
+import { useWayOn } from "./way_on";
 import "./viewers.css";
 
 // A phone holds a few canvases of this size at once, whatever the zoom.
@@ -50,6 +51,7 @@ export default function PdfViewer({ source }: ViewerProps) {
     };
   }, [source]);
 
+  const wayOn = useWayOn(source);
   const pageCount = document.state === "open" ? document.pdf.numPages : 0;
   const counter =
     pageCount > 0 ? (
@@ -67,6 +69,8 @@ export default function PdfViewer({ source }: ViewerProps) {
           icon="error_outline.round"
           title="Couldn't open this PDF"
           message="The link may have expired, or the file is not a PDF. Go back and open it again."
+          actionLabel={wayOn?.label ?? null}
+          onAction={wayOn?.run ?? null}
         />
       ) : (
         <IonSpinner className="sv-page-spinner" role="progressbar" aria-label="Loading" />

@@ -10,6 +10,7 @@ import "media-chrome/dist/media-loading-indicator.js";
 import { MediaUIEvents } from "media-chrome/dist/constants.js";
 import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { useBackButton } from "../shell/back_button";
+import { watchForNoPicture } from "./no_picture";
 import { afterFirstPicture } from "./picture_shown";
 import { watchStream } from "./stream_renewal";
 import type { PlayerState } from "./video_breaks";
@@ -169,6 +170,8 @@ export function VideoPlayer({
     element.addEventListener("loadedmetadata", start, { once: true });
     // The picture goes out first; the control bar is built after it.
     const stopWaiting = afterFirstPicture(element, () => setControlsBuilt(true));
+    // Sound over a black picture is no way to watch a video.
+    const stopLookingForPicture = watchForNoPicture(element, () => listeners.current.onError?.());
     const stopWatching = watchStream(element, () => ({
       renew: listeners.current.renewSrc,
       onFailed: listeners.current.onError,
@@ -181,6 +184,7 @@ export function VideoPlayer({
       element.removeEventListener("loadedmetadata", ready);
       element.removeEventListener("loadedmetadata", start);
       stopWaiting();
+      stopLookingForPicture();
       stopWatching();
       // Stops the download and frees the decoder.
       element.pause();
