@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { AdBanner } from "../ad_slots/ad_banner";
 import { IonContent, IonFooter, IonSpinner } from "../widgets/ionic_elements";
 import { _darkBar, usePlayableUrl } from "./viewer_frame";
@@ -39,13 +39,25 @@ function useElementSize(): [React.RefObject<HTMLDivElement | null>, _Size | null
   return [element, size];
 }
 
-// From the whole image to 2.5 times that (or the largest zoom, when less).
-const _doubleTapStep = 1.5;
+// A double tap zooms from the whole image to this (or the largest zoom, when less).
+const _doubleTapZoom = 2.5;
+const _doubleTapMs = 200;
+
+/**
+ * A double tap (the browser sends it as a double click, from a finger or a
+ * mouse) zooms in on where it lands, and the next one back out.
+ */
+function _toggleZoom(zoom: ReactZoomPanPinchRef | null, maxScale: number, event: React.MouseEvent): void {
+  if (!zoom) return;
+  if (zoom.instance.state.scale > 1.001) void zoom.resetTransform(_doubleTapMs);
+  else void zoom.zoomToPoint(Math.min(_doubleTapZoom, maxScale), event.clientX, event.clientY, _doubleTapMs);
+}
 
 /** Shows one image, zoomable between the whole image and 4 times its covering zoom. */
 export default function ImageViewer({ source }: ViewerProps) {
   const playable = usePlayableUrl(source);
   const [view, viewSize] = useElementSize();
+  const zoom = useRef<ReactZoomPanPinchRef>(null);
   const [natural, setNatural] = useState<_Size | null>(null);
   const [failed, setFailed] = useState(false);
 
@@ -62,7 +74,12 @@ export default function ImageViewer({ source }: ViewerProps) {
     <>
       {_darkBar(source.name)}
       <IonContent className="sv-viewer-dark" scrollY={false}>
-        <div ref={view} className="sv-image-view">
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: a double tap only adds to pinch zoom, which no key does either. */}
+        <div
+          ref={view}
+          className="sv-image-view"
+          onDoubleClick={(event) => fit && _toggleZoom(zoom.current, fit.maxScale, event)}
+        >
           {error ? (
             <div className="sv-viewer-error sv-viewer-centre">
               <p className="sv-viewer-error-text">Couldn't load this image.</p>
@@ -76,8 +93,9 @@ export default function ImageViewer({ source }: ViewerProps) {
                   maxScale={fit?.maxScale ?? 1}
                   centerOnInit
                   centerZoomedOut
-                  // A double tap zooms in on where it lands, and the next one back out.
-                  doubleClick={{ mode: "toggle", step: _doubleTapStep }}
+                  ref={zoom}
+                  // Its own double tap answers both the touches and the double click that follows them.
+                  doubleClick={{ disabled: true }}
                 >
                   <TransformComponent wrapperClass="sv-image-zoom" contentClass="sv-image-zoom-content">
                     <img
