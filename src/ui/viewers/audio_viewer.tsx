@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { AdBanner } from "../ad_slots/ad_banner";
 import { usePausedWhileCovered } from "../shell/covered";
 import { useOnTop } from "../shell/on_top";
@@ -9,6 +9,7 @@ import { IonButton, IonSpinner } from "../widgets/ionic_elements";
 import { FileThumb } from "../widgets/widgets";
 import { IonRange } from "./ionic_range";
 import { useResume } from "./playback_resume";
+import { SpeedButton } from "./speed_button";
 import { watchStream } from "./stream_renewal";
 import { usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_props";
@@ -75,6 +76,7 @@ export default function AudioViewer({ source }: ViewerProps) {
   const [view, setView] = useState<_PlayerView>(() => _viewOf(audio));
   const [errorText, setErrorText] = useState<string | null>(null);
   const dragging = useRef<number | null>(null);
+  const media = useCallback(() => audio, [audio]);
   usePausedWhileCovered(() => audio.pause());
   const seek = (positionMs: number) => {
     audio.currentTime = positionMs / 1000;
@@ -186,6 +188,7 @@ export default function AudioViewer({ source }: ViewerProps) {
             <Icon name="forward_10.round" size={32} />
           </IonButton>
         </div>
+        <SpeedButton media={media} className="sv-audio-speed" />
       </div>
     </Page>
   );

@@ -8,10 +8,19 @@ import "media-chrome/dist/media-mute-button.js";
 import "media-chrome/dist/media-fullscreen-button.js";
 import "media-chrome/dist/media-loading-indicator.js";
 import { MediaUIEvents } from "media-chrome/dist/constants.js";
-import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from "react";
 import { useBackButton } from "../shell/back_button";
 import { watchForNoPicture } from "./no_picture";
 import { afterFirstPicture } from "./picture_shown";
+import { SpeedButton } from "./speed_button";
 import { watchStream } from "./stream_renewal";
 import type { PlayerState } from "./video_breaks";
 import "./video_player.css";
@@ -126,6 +135,9 @@ export function VideoPlayer({
   const controller = useRef<HTMLElement>(null);
   const [aspectRatio, setAspectRatio] = useState<number | null>(null);
   const [controlsBuilt, setControlsBuilt] = useState(false);
+  // The controls stay up while the speed menu is open.
+  const [choosingSpeed, setChoosingSpeed] = useState(false);
+  const media = useCallback(() => video.current, []);
   const listeners = useRef({ onStateChange, onError, renewSrc });
   listeners.current = { onStateChange, onError, renewSrc };
 
@@ -200,6 +212,7 @@ export function VideoPlayer({
       <media-controller
         ref={controller}
         class={ready ? "sv-video-controller" : "sv-video-controller sv-video-loading"}
+        autohide={choosingSpeed ? "-1" : undefined}
       >
         {/* biome-ignore lint/a11y/useMediaCaption: shared files come without caption tracks. */}
         <video ref={video} slot="media" playsInline preload="auto" loop={loop} />
@@ -209,6 +222,7 @@ export function VideoPlayer({
             <media-play-button />
             <media-time-range />
             <media-time-display showduration="" />
+            <SpeedButton media={media} onOpenChange={setChoosingSpeed} />
             <media-mute-button />
             {fullScreenButton && <media-fullscreen-button />}
           </media-control-bar>
