@@ -18,4 +18,11 @@ export const webFiles = {
   },
   // Media elements sniff the content, so the URL needs no type.
   playableUrl: (path) => objectUrlFor(path, ""),
+  // The preview's Downloads/Sorvik is in the site's storage: this puts a copy in the computer's Downloads.
+  async saveToComputer(path, name) {
+    const link = document.createElement("a");
+    link.href = await objectUrlFor(path, "application/octet-stream");
+    link.download = name;
+    link.click();
+  },
 } satisfies FilesPort;

@@ -1,18 +1,33 @@
 import { Overlay } from "../shell/overlay";
 import "./download_menu.css";
 
+export type DownloadChoice = "share" | "open" | "save" | "remove" | "delete";
+
 export interface DownloadMenuProps {
   /** The press that opened the menu; it stands beside where it happened. */
   opener: Event;
-  onChoose: (deleteFile: boolean) => void;
+  onChoose: (choice: DownloadChoice) => void;
   onClose: () => void;
+  /** Offer a copy for the computer: the saved files live in the browser (the web preview). */
+  canSaveToComputer: boolean;
 }
 
-/** The pop-up menu of a saved file. Its own chunk: the pop-up's code loads on first use. */
-export default function DownloadMenu({ opener, onChoose, onClose }: DownloadMenuProps) {
-  const choose = (deleteFile: boolean) => {
+const _entries: ReadonlyArray<[DownloadChoice, string]> = [
+  ["share", "Share"],
+  ["open", "Open with another app"],
+  ["save", "Save a copy to this computer"],
+  ["remove", "Remove from list"],
+  ["delete", "Delete from phone"],
+];
+
+/**
+ * The pop-up menu of a saved file. Its own chunk: the pop-up's code loads on
+ * first use.
+ */
+export default function DownloadMenu({ opener, onChoose, onClose, canSaveToComputer }: DownloadMenuProps) {
+  const choose = (choice: DownloadChoice) => {
     onClose();
-    onChoose(deleteFile);
+    onChoose(choice);
   };
   return (
     <Overlay
@@ -28,12 +43,13 @@ export default function DownloadMenu({ opener, onChoose, onClose }: DownloadMenu
       onDidDismiss={onClose}
     >
       <div role="menu" className="sv-download-menu-items">
-        <button type="button" role="menuitem" onClick={() => choose(false)}>
-          Remove from list
-        </button>
-        <button type="button" role="menuitem" onClick={() => choose(true)}>
-          Delete from phone
-        </button>
+        {_entries
+          .filter(([choice]) => choice !== "save" || canSaveToComputer)
+          .map(([choice, label]) => (
+            <button key={choice} type="button" role="menuitem" onClick={() => choose(choice)}>
+              {label}
+            </button>
+          ))}
       </div>
     </Overlay>
   );

@@ -7,14 +7,19 @@ import { type Navigator, useNavigation } from "../shell/navigation";
 import { useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { viewerRoute } from "../viewers/viewer_route";
+import { inBrowserStorage } from "../widgets/browser_storage";
 import { fmtBytes } from "../widgets/format";
 import { Icon } from "../widgets/icons";
+import { IonButton } from "../widgets/ionic_elements";
 import { useObservable } from "../widgets/use_observable";
 import { FileThumb, MessageView } from "../widgets/widgets";
-import type DownloadMenu from "./download_menu";
+import type { DownloadChoice, default as DownloadMenu } from "./download_menu";
 import { FileCard, saveFailed } from "./file_card";
 import { WithListAd } from "./list_ad";
 import { useOneAtATime } from "./one_at_a_time";
+
+const _browserStorageNote =
+  "In this preview, downloads are kept in this browser's storage for the site, not in your computer's Downloads folder. To get a file out, choose “Save a copy to this computer” from its menu.";
 
 /** The downloads tab: downloads in progress, then the files saved on the phone. */
 export function DownloadsTab({ shown }: { shown: boolean }) {
@@ -38,8 +43,9 @@ export function DownloadsTab({ shown }: { shown: boolean }) {
         />
       ) : (
         <div className="sv-downloads-list">
+          {inBrowserStorage() && <p className="sv-downloads-note">{_browserStorageNote}</p>}
           {[...active].map(([taskId, download]) => (
-            <ProgressCard key={taskId} download={download} />
+            <ProgressCard key={taskId} download={download} onCancel={() => void Downloads.cancel(taskId)} />
           ))}
           <WithListAd
             cards={done.map((file) => ({
@@ -105,8 +111,24 @@ async function _open(file: DownloadedFile, navigation: Navigator, isShown: () =>
   if (answer !== "done" && isShown()) toast("No app on your phone can open this file type.");
 }
 
-function ProgressCard({ download }: { download: ActiveDownload }) {
+/** "12 s left", "4 min left", "1 h 5 min left". */
+export function fmtTimeLeft(seconds: number): string {
+  if (seconds < 60) return `${seconds} s left`;
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 60) return `${minutes} min left`;
+  return `${Math.floor(minutes / 60)} h ${minutes % 60} min left`;
+}
+
+/** Bytes of the total and the time left, as far as they are known. */
+function _progressDetail({ progress, total, secondsLeft }: ActiveDownload): string {
+  const parts = total > 0 ? [`${fmtBytes(Math.round(progress * total))} of ${fmtBytes(total)}`] : [];
+  if (secondsLeft !== null) parts.push(fmtTimeLeft(secondsLeft));
+  return parts.join(" · ");
+}
+
+function ProgressCard({ download, onCancel }: { download: ActiveDownload; onCancel: () => void }) {
   const started = download.progress > 0;
+  const detail = started ? _progressDetail(download) : "";
   return (
     <div className="sv-file-card sv-progress-card">
       <span className="sv-file-card-name">{download.name}</span>
@@ -116,19 +138,38 @@ function ProgressCard({ download }: { download: ActiveDownload }) {
         aria-label={download.name}
         value={started ? download.progress : undefined}
       />
-      <span className="sv-progress-text">
-        {started ? `${Math.round(download.progress * 100)}%` : "Starting…"}
-      </span>
+      <div className="sv-progress-row">
+        <span className="sv-progress-text">
+          {started ? `${Math.round(download.progress * 100)}%` : "Starting…"}
+        </span>
+        {detail && <span className="sv-progress-text">{detail}</span>}
+        <IonButton
+          className="sv-progress-cancel"
+          fill="clear"
+          size="small"
+          aria-label={`Cancel downloading ${download.name}`}
+          onClick={onCancel}
+        >
+          Cancel
+        </IonButton>
+      </div>
     </div>
   );
 }
+
+const _savedAt = new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
 
 function DoneCard({ file, missing, onOpen }: { file: DownloadedFile; missing: boolean; onOpen: () => void }) {
   return (
     <FileCard
       thumb={<FileThumb kind={file.kind} size={48} />}
       name={file.name}
-      detail={`${fmtBytes(file.size)}${missing ? " · missing" : ""}`}
+      detail={
+        <>
+          <span>{`${fmtBytes(file.size)}${missing ? " · missing" : ""}`}</span>
+          <span className="sv-saved-at"> · Saved {_savedAt.format(file.at)}</span>
+        </>
+      }
       onOpen={onOpen}
       end={<DoneMenu file={file} />}
     />
@@ -136,6 +177,29 @@ function DoneCard({ file, missing, onOpen }: { file: DownloadedFile; missing: bo
 }
 
 const _loadMenu = () => import("./download_menu");
+
+async function _onMenuChoice(choice: DownloadChoice, file: DownloadedFile, isShown: () => boolean) {
+  const { files, fileOpener, share } = platform();
+  switch (choice) {
+    case "share":
+      await share.shareFile(file.path, file.name).catch(() => {
+        if (isShown()) toast("This file couldn't be shared from here.");
+      });
+      return;
+    case "open": {
+      const answer = await fileOpener.open(file.path).catch(() => "failed");
+      if (answer !== "done" && isShown()) toast("No app on your phone can open this file type.");
+      return;
+    }
+    case "save":
+      await files.saveToComputer?.(file.path, file.name).catch(() => {
+        if (isShown()) toast("This file was moved or deleted from your phone.");
+      });
+      return;
+    default:
+      await Downloads.forget(file, choice === "delete").catch(saveFailed);
+  }
+}
 
 function DoneMenu({ file }: { file: DownloadedFile }) {
   const onTop = useOnTop();
@@ -163,7 +227,8 @@ function DoneMenu({ file }: { file: DownloadedFile }) {
         <menu.Menu
           opener={menu.opener}
           onClose={() => setMenu(null)}
-          onChoose={(deleteFile) => Downloads.forget(file, deleteFile).catch(saveFailed)}
+          canSaveToComputer={inBrowserStorage()}
+          onChoose={(choice) => void _onMenuChoice(choice, file, () => onTop.current)}
         />
       )}
     </>

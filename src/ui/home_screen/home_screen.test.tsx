@@ -289,8 +289,15 @@ describe("downloads tab", () => {
     fireEvent.click(screen.getByRole("tab", { name: /^Downloads/ }));
   }
 
-  function active(...downloads: ActiveDownload[]): void {
-    act(() => Downloads.active.set(new Map(downloads.map((download, i) => [`task-${i}`, download]))));
+  /** Downloads in progress; without a size given, the server declared none. */
+  function active(
+    ...downloads: Array<Pick<ActiveDownload, "name" | "progress"> & Partial<ActiveDownload>>
+  ): void {
+    const entries = downloads.map((download, i): [string, ActiveDownload] => [
+      `task-${i}`,
+      { total: 0, secondsLeft: null, ...download },
+    ]);
+    act(() => Downloads.active.set(new Map(entries)));
   }
 
   it("shows the empty view with no downloads at all", async () => {
