@@ -8,7 +8,7 @@ test.beforeEach(async ({ page, request }) => {
   // The audio viewer's player is not in the document: keep a hold of the last one made.
   await page.addInitScript(() => {
     const Made = window.Audio;
-    window.Audio = function Audio(src?: string) {
+    window.Audio = function keptAudio(src?: string) {
       const audio = new Made(src);
       (window as unknown as { lastAudio: HTMLAudioElement }).lastAudio = audio;
       return audio;
