@@ -15,7 +15,6 @@ import { showPersistentMessage, toast } from "../shell/messages";
 import type { Navigator, PageRender } from "../shell/navigation";
 import type { MediaSource } from "../viewers/viewer_props";
 import { viewerRoute } from "../viewers/viewer_route";
-import { inBrowserStorage } from "../widgets/browser_storage";
 
 export type Phase = "loading" | "ready" | "unlocking" | "unlocked" | "failed";
 
@@ -238,11 +237,7 @@ export class FileScreenState {
         unlocked.downloadUrl,
       );
       if (!this.isShown()) return;
-      const where = Downloads.inSharedDownloads(saved)
-        ? inBrowserStorage()
-          ? "Saved to Downloads/Sorvik in this browser's storage"
-          : "Saved to Downloads/Sorvik"
-        : "Saved in the app";
+      const where = Downloads.inSharedDownloads(saved) ? "Saved to Downloads/Sorvik" : "Saved in the app";
       showPersistentMessage(where, "Open", () => void this.openLocal(saved));
     } catch (error) {
       // The download manager fails with texts meant for the user.

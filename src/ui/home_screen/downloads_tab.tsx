@@ -203,11 +203,11 @@ async function _onMenuChoice(choice: DownloadChoice, file: DownloadedFile, isSho
 
 function DoneMenu({ file }: { file: DownloadedFile }) {
   const onTop = useOnTop();
-  const [menu, setMenu] = useState<{ Menu: typeof DownloadMenu; opener: Event } | null>(null);
+  const [menu, setMenu] = useState<{ Menu: typeof DownloadMenu; opener: Event; key: number } | null>(null);
   const open = (opener: Event) => {
     _loadMenu().then(
       ({ default: Menu }) => {
-        if (onTop.current) setMenu({ Menu, opener });
+        if (onTop.current) setMenu({ Menu, opener, key: performance.now() });
       },
       () => toast("Something went wrong. Please try again."),
     );
@@ -225,8 +225,10 @@ function DoneMenu({ file }: { file: DownloadedFile }) {
       </button>
       {menu && (
         <menu.Menu
+          key={menu.key}
           opener={menu.opener}
-          onClose={() => setMenu(null)}
+          // A menu that closes late (its pop-up still leaving) leaves a newer one open.
+          onClose={() => setMenu((current) => (current === menu ? null : current))}
           canSaveToComputer={inBrowserStorage()}
           onChoose={(choice) => void _onMenuChoice(choice, file, () => onTop.current)}
         />
