@@ -332,6 +332,21 @@ describe("downloads tab", () => {
     expect(screen.getByRole("tab", { name: "Downloads" })).toBeTruthy();
   });
 
+  it.each([
+    ["with its size and rate known", { total: 4_718_592, secondsLeft: 75 }, "1.8 MB of 4.5 MB · 2 min left"],
+    ["before its rate is known", { total: 4_718_592, secondsLeft: null }, "1.8 MB of 4.5 MB"],
+    ["of no declared size", { total: 0, secondsLeft: 9 }, "9 s left"],
+  ])("shows a download in progress %s, with Cancel", async (_case, known, detail) => {
+    const cancel = vi.spyOn(Downloads, "cancel").mockResolvedValue();
+    await renderHome();
+    active({ name: "Trip.webm", progress: 0.4, ...known });
+    showDownloads();
+    expect(downloadsPanel().getByText("40%")).toBeTruthy();
+    expect(downloadsPanel().getByText(detail)).toBeTruthy();
+    fireEvent.click(downloadsPanel().getByText("Cancel"));
+    expect(cancel).toHaveBeenCalledWith("task-0");
+  });
+
   it("lists finished downloads after those in progress, with the ad card, and marks missing files", async () => {
     const files = [saved("Trip.webm", "video"), saved("Notes.pdf", "pdf", 2048), saved("Draft.rtf", "doc")];
     onPhone = new Set([files[0]?.path ?? "", files[1]?.path ?? ""]);
