@@ -1,10 +1,10 @@
 import { defineConfig, devices } from "@playwright/test";
 import { chromiumPath } from "./e2e/chromium";
+import { chooseTestPorts } from "./e2e/test_ports";
 
 const executablePath = chromiumPath();
-// Ports can be moved when another run holds them.
-const previewPort = Number(process.env.E2E_PREVIEW_PORT ?? 4317);
-const devPort = Number(process.env.E2E_DEV_PORT ?? 4318);
+// Free ports unless E2E_PREVIEW_PORT, E2E_DEV_PORT or E2E_STATIC_PORT name them.
+const { E2E_PREVIEW_PORT: previewPort, E2E_DEV_PORT: devPort } = chooseTestPorts(process.env);
 
 const chromium = {
   ...devices["Pixel 7"],

@@ -14,8 +14,8 @@ const contentTypes: Readonly<Record<string, string>> = {
   ".json": "application/json",
 };
 
-/** The port of the journeys' own static hosts; other runs on this machine may hold the default. */
-export const staticHostPort = Number(process.env.E2E_STATIC_PORT ?? 4319);
+/** The port of the journeys' own static hosts, chosen with the run's other ports (playwright.config.ts). */
+export const staticHostPort = Number(process.env.E2E_STATIC_PORT);
 
 export interface StaticHostOptions {
   readonly port?: number;
