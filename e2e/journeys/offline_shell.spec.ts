@@ -186,6 +186,27 @@ test.describe("on a plain static host", () => {
     await context.setOffline(false);
   });
 
+  test("with the messages' code lost from the kept files, an offline start still shows its messages", async ({
+    page,
+    context,
+  }) => {
+    await installShell(page);
+    const toast = chunkOf("dist", "src/ui/shell/message_toast.ts");
+    await page.evaluate(async (path) => {
+      for (const name of await caches.keys()) await (await caches.open(name)).delete(path);
+    }, toast);
+
+    await host?.close();
+    await context.setOffline(true);
+    await page.reload();
+    await homeTab(page, 0).getByTestId("link-field").locator("input").fill("not a link");
+    await homeTab(page, 0).getByRole("button", { name: "Open" }).click();
+    await expect(page.getByRole("status")).toContainText("Paste a full link like");
+    await expectAccessible(page);
+    await snapBothSchemes(page, "offline-shell-plain-message");
+    await context.setOffline(false);
+  });
+
   test("a viewer the app opened before the rest of its files was kept is there for an offline start", async ({
     page,
     context,
