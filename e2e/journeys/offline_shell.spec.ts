@@ -279,6 +279,29 @@ test.describe("on a plain static host", () => {
       .toEqual([[...readFileSync(join("dist", viewer))]]);
   });
 
+  test("a viewer whose file came wrong loads at Try again once it comes right, over the unlocked file page", async ({
+    page,
+  }) => {
+    const viewer = chunkOf("dist", "src/ui/viewers/image_viewer.tsx");
+    host?.fault(viewer, "portal");
+    await installShell(page);
+    await openLink(page, image.slug);
+    await expect(shownPage(page).getByRole("heading", { name: image.name })).toBeVisible();
+    await shownPage(page).getByRole("button", { name: "View / Download" }).click();
+    await expect(shownPage(page).getByRole("heading", { name: "Something went wrong" })).toBeVisible();
+    await expect(page.getByText("Sign in to the Wi-Fi")).toHaveCount(0);
+
+    host?.fault(viewer, null);
+    await shownPage(page).getByRole("button", { name: "Try again" }).click();
+    await expectViewer(page, image.name);
+    await expect(shownPage(page).locator("img")).toBeVisible();
+    expect(page.url()).toBe(`${origin}/`);
+    await shownPage(page).getByRole("button", { name: "Back", exact: true }).click();
+    await expect(shownPage(page).getByRole("button", { name: "Download", exact: true })).toBeVisible();
+    await expect(shownPage(page).getByRole("button", { name: "View / Download" })).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
   test("on a network that takes the connection and never answers, the home screen shows from the kept copy", async ({
     page,
   }) => {
@@ -357,7 +380,7 @@ test.describe("on a plain static host", () => {
       await snapBothSchemes(page, "offline-shell-old-tab");
     });
 
-    test("where the old build's file is gone all the same, Try again starts the new build at the same link", async ({
+    test("where the old build's file is gone all the same, Try again offers to restart into the new build at the same link", async ({
       page,
     }, testInfo) => {
       const site = testInfo.outputPath("site");
@@ -374,7 +397,14 @@ test.describe("on a plain static host", () => {
       await expectAccessible(page);
       await snapBothSchemes(page, "offline-shell-chunk-gone");
 
+      // Loaded again first; gone with the old build, it is then offered from the new one.
+      const loadedAgain = page.waitForResponse((answer) => new URL(answer.url()).pathname === oldChunk);
       await shownPage(page).getByRole("button", { name: "Try again" }).click();
+      expect((await loadedAgain).status()).toBe(404);
+      await expect(shownPage(page).getByRole("heading", { name: "Sorvik was updated" })).toBeVisible();
+      await expectAccessible(page);
+      await snapBothSchemes(page, "offline-shell-restart");
+      await shownPage(page).getByRole("button", { name: "Restart" }).click();
       await expect(shownPage(page).getByRole("heading", { name: image.name })).toBeVisible();
       await expect(page.locator("script[type=module]")).toHaveAttribute("src", chunkOf(site, "index.html"));
     });
