@@ -1,15 +1,13 @@
 package android.app;
 
-import android.content.ContextWrapper;
 import android.content.Intent;
 import android.content.res.Configuration;
 import android.os.Bundle;
+import android.view.ContextThemeWrapper;
 
-public class Activity extends ContextWrapper {
+public class Activity extends ContextThemeWrapper {
 
-    public Activity() {
-        super(null);
-    }
+    public Activity() {}
 
     protected void onCreate(Bundle savedInstanceState) {}
 
