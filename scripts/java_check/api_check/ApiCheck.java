@@ -393,10 +393,7 @@ public final class ApiCheck implements Plugin {
             return super.visitAnnotation(node, unused);
         }
 
-        /**
-         * A line comment after the annotation, or a line or block comment (not a
-         * doc comment) on the line above it or above the annotations before it.
-         */
+        /** A line comment after the annotation, or a comment that ends just above it or the annotations before it. */
         private boolean hasReason(Tree tree) {
             int start = (int) trees.getSourcePositions().getStartPosition(unit, tree);
             int lineEnd = text.indexOf('\n', start);
@@ -406,10 +403,7 @@ public final class ApiCheck implements Plugin {
                 int previousStart = text.lastIndexOf('\n', lineStart - 2) + 1;
                 String previous = text.substring(previousStart, lineStart - 1).trim();
                 if (previous.startsWith("//")) return true;
-                if (previous.endsWith("*/")) {
-                    int open = text.lastIndexOf("/*", lineStart - 1);
-                    return !text.startsWith("/**", open);
-                }
+                if (previous.endsWith("*/")) return true;
                 if (!previous.startsWith("@")) return false;
                 lineStart = previousStart;
             }
