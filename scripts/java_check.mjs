@@ -8,9 +8,20 @@
 // node scripts/java_check.mjs [--sources DIR] [--stubs DIR]
 // checks other sources (without the libraries) or against other stubs.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { parseArgs } from "node:util";
 import { apiIndex } from "./java_check/api_index.mjs";
 
@@ -55,21 +66,40 @@ function sdkVersion(name) {
   return match[1];
 }
 
-/** Compiles the API check as a javac plugin. */
-function buildPlugin(work) {
-  const classes = join(work, "plugin");
-  run(tool("javac"), ["-d", classes, "-Xlint:all", "-Werror", "scripts/java_check/api_check/ApiCheck.java"]);
-  mkdirSync(join(classes, "META-INF/services"), { recursive: true });
-  writeFileSync(join(classes, "META-INF/services/com.sun.source.util.Plugin"), "ApiCheck\n");
-  return classes;
+const pluginSource = "scripts/java_check/api_check/ApiCheck.java";
+
+/**
+ * The API table and the plugin compiled from it, kept in node_modules/.cache
+ * under a hash of what they are made from: making them takes seconds.
+ */
+function apiCheck(work) {
+  const hash = createHash("sha256");
+  for (const file of [pluginSource, "scripts/java_check/api_index.mjs", "package-lock.json"]) {
+    hash.update(readFileSync(file));
+  }
+  const kept = join("node_modules/.cache/sorvik-java-check", hash.digest("hex").slice(0, 16));
+  if (!existsSync(kept)) {
+    const made = join(work, "api-check");
+    run(tool("javac"), ["-d", join(made, "plugin"), "-Xlint:all", "-Werror", pluginSource]);
+    mkdirSync(join(made, "plugin/META-INF/services"), { recursive: true });
+    writeFileSync(join(made, "plugin/META-INF/services/com.sun.source.util.Plugin"), "ApiCheck\n");
+    writeFileSync(join(made, "api.tsv"), apiIndex());
+    mkdirSync(dirname(kept), { recursive: true });
+    // Another run may have kept the same meanwhile.
+    cpSync(made, `${kept}.${process.pid}`, { recursive: true });
+    try {
+      renameSync(`${kept}.${process.pid}`, kept);
+    } catch {
+      rmSync(`${kept}.${process.pid}`, { recursive: true, force: true });
+    }
+  }
+  return { index: join(kept, "api.tsv"), plugin: join(kept, "plugin") };
 }
 
 const started = performance.now();
 const work = mkdtempSync(join(tmpdir(), "sorvik-java-check-"));
 try {
-  const index = join(work, "api.tsv");
-  writeFileSync(index, apiIndex());
-  const plugin = buildPlugin(work);
+  const { index, plugin } = apiCheck(work);
   const outlines = libraries.map((library, index) => {
     const outline = join(work, `outline-${index}`);
     run(tool("java"), ["scripts/java_check/OutlineSources.java", library, outline]);

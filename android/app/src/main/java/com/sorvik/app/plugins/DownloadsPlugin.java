@@ -512,6 +512,7 @@ public class DownloadsPlugin extends Plugin {
         }
     }
 
+    // MediaColumns.DATA is the one column that gives a MediaStore file's path, which the app hands back.
     @SuppressWarnings("deprecation")
     private static String sharedPath(ContentResolver resolver, Uri item, String subdirectory, String fallbackName) {
         String[] columns = { MediaStore.MediaColumns.DATA, MediaStore.MediaColumns.DISPLAY_NAME };
