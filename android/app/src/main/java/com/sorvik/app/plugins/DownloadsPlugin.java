@@ -512,8 +512,7 @@ public class DownloadsPlugin extends Plugin {
         }
     }
 
-    // MediaColumns.DATA is the one column that gives a MediaStore file's path, which the app hands back.
-    @SuppressWarnings("deprecation")
+    @SuppressWarnings("deprecation") // DATA: the app records a saved file by its path, which only this column gives.
     private static String sharedPath(ContentResolver resolver, Uri item, String subdirectory, String fallbackName) {
         String[] columns = { MediaStore.MediaColumns.DATA, MediaStore.MediaColumns.DISPLAY_NAME };
         try (Cursor cursor = resolver.query(item, columns, null, null, null)) {
