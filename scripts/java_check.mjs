@@ -116,9 +116,9 @@ try {
   run(tool("javac"), [
     "-d",
     join(work, "classes"),
-    // Android has the JDK's base classes only; the plugin narrows them to Android's.
+    // The JDK's modules that Android has packages of; the plugin narrows them to Android's classes.
     "--limit-modules",
-    "java.base",
+    "java.base,java.logging,java.prefs,java.sql,java.xml",
     "-implicit:none",
     "-proc:none",
     "-Xlint:all",

@@ -9,6 +9,7 @@ import com.sun.source.tree.ConditionalExpressionTree;
 import com.sun.source.tree.ExpressionTree;
 import com.sun.source.tree.IdentifierTree;
 import com.sun.source.tree.IfTree;
+import com.sun.source.tree.ImportTree;
 import com.sun.source.tree.InstanceOfTree;
 import com.sun.source.tree.LiteralTree;
 import com.sun.source.tree.MemberReferenceTree;
@@ -30,6 +31,7 @@ import com.sun.source.util.TreePathScanner;
 import com.sun.source.util.Trees;
 import java.io.IOException;
 import java.io.UncheckedIOException;
+import java.math.BigDecimal;
 import java.net.URLDecoder;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
@@ -257,8 +259,10 @@ public final class ApiCheck implements Plugin {
         return null;
     }
 
+    /** Whether the index speaks for the type: its package is Android's, or the JDK's (which Android may lack). */
     private boolean covered(TypeElement type) {
-        return packages.contains(elements.getPackageOf(type).getQualifiedName().toString());
+        String name = elements.getPackageOf(type).getQualifiedName().toString();
+        return packages.contains(name) || name.startsWith("java.") || name.startsWith("javax.");
     }
 
     private static String describe(Element element) {
@@ -308,7 +312,7 @@ public final class ApiCheck implements Plugin {
         }
 
         @Override
-        public Void visitImport(com.sun.source.tree.ImportTree node, Void unused) {
+        public Void visitImport(ImportTree node, Void unused) {
             return null;
         }
 
@@ -708,7 +712,7 @@ public final class ApiCheck implements Plugin {
             return;
         }
         boolean same = value instanceof Number number
-            ? new java.math.BigDecimal(expected).compareTo(new java.math.BigDecimal(number.toString())) == 0
+            ? new BigDecimal(expected).compareTo(new BigDecimal(number.toString())) == 0
             : expected.equals(value.toString());
         if (!same) stubError(field, what + " is " + expected + " in Android's API, not " + value + ".");
     }
