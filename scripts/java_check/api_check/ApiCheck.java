@@ -446,6 +446,8 @@ public final class ApiCheck implements Plugin {
 
         private void checkMember(Element element, TypeMirror receiver, Tree node, boolean inlined) {
             if (element == null || !(element.getEnclosingElement() instanceof TypeElement owner) || !covered(owner)) return;
+            // javac has said what it could not resolve.
+            if (owner.asType().getKind() == TypeKind.ERROR) return;
             TypeElement start = receiver != null && receiver.getKind() == TypeKind.DECLARED ? (TypeElement) types.asElement(receiver) : owner;
             Found found = findFrom(start, element);
             if (found == null && start != owner) found = findFrom(owner, element);
