@@ -39,6 +39,7 @@ import java.nio.file.Path;
 import java.util.ArrayDeque;
 import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.Comparator;
 import java.util.Deque;
 import java.util.HashMap;
 import java.util.HashSet;
@@ -112,10 +113,15 @@ public final class ApiCheck implements Plugin {
         elements = task.getElements();
         Set<CompilationUnitTree> checked = new HashSet<>();
         task.addTaskListener(new TaskListener() {
+            private boolean stubsChecked;
+
             @Override
             public void finished(TaskEvent event) {
                 if (event.getKind() != TaskEvent.Kind.ANALYZE) return;
-                if (checked.isEmpty()) checkStubs();
+                if (!stubsChecked) {
+                    stubsChecked = true;
+                    checkStubs();
+                }
                 CompilationUnitTree unit = event.getCompilationUnit();
                 if (inSources(unit) && checked.add(unit)) new Usages(unit).scan(unit, null);
             }
@@ -225,8 +231,9 @@ public final class ApiCheck implements Plugin {
         List<Member> members = matches(owner, element);
         if (!members.isEmpty()) {
             // Overloads the index cannot tell apart (int and long are both number): the laxest counts.
-            Member best = members.get(0);
-            for (Member member : members) if (member.since() < best.since() || !member.state().startsWith("D")) best = member;
+            Member best = members.stream()
+                .min(Comparator.comparingInt(Member::since).thenComparing(member -> member.state().startsWith("D")))
+                .orElseThrow();
             return new Found(owner, best);
         }
         if (element.getKind() == ElementKind.CONSTRUCTOR) return null;
