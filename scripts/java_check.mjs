@@ -125,6 +125,8 @@ try {
     "-Werror",
     "-Xmaxerrs",
     "1000",
+    // Flow errors (a missing return) are reported even when another class has errors.
+    "-XDshould-stop.ifError=FLOW",
     "-processorpath",
     plugin,
     `-Xplugin:${check}`,
