@@ -496,7 +496,7 @@ public final class ApiCheck implements Plugin {
 
         /** The lowest API level the code at the current path can run on. */
         private int guaranteedLevel() {
-            int level = minSdk;
+            int level = Math.max(minSdk, markedLevel(getCurrentPath()));
             TreePath child = getCurrentPath();
             for (TreePath path = child.getParentPath(); path != null; child = path, path = path.getParentPath()) {
                 Tree parent = path.getLeaf();
@@ -515,10 +515,16 @@ public final class ApiCheck implements Plugin {
                 } else if (parent instanceof CaseTree branch && branch.getStatements() != null) {
                     level = Math.max(level, afterEarlyExits(branch.getStatements(), leaf));
                 }
-                Element element = parent.getKind() == Tree.Kind.METHOD || parent instanceof ClassTree ? trees.getElement(path) : null;
-                if (element != null) level = Math.max(level, requiredApi(element));
+                level = Math.max(level, markedLevel(path));
             }
             return level;
+        }
+
+        /** The level a method or class at the path is marked with (@RequiresApi, @TargetApi), or 0. */
+        private int markedLevel(TreePath path) {
+            Tree leaf = path.getLeaf();
+            Element element = leaf.getKind() == Tree.Kind.METHOD || leaf instanceof ClassTree ? trees.getElement(path) : null;
+            return element == null ? 0 : requiredApi(element);
         }
 
         /** What statements before the given one guarantee: if (SDK_INT < N) return; and the like. */
