@@ -239,6 +239,7 @@ export interface TransportPort {
 export interface AppLifecyclePort {
   onResume(listener: () => void): Unsubscribe;
   onBackButton(listener: () => void): Unsubscribe;
+  /** Leaves the app as back at its root does; on the phone the app lives on in the background. */
   exitApp(): void;
 }
 

@@ -316,7 +316,7 @@ describe("native lifecycle", () => {
     const app = {
       getLaunchUrl: async () => undefined,
       addListener: events.addListener,
-      exitApp: async () => undefined,
+      minimizeApp: async () => undefined,
     };
     const lifecycle = nativeLifecycle(app);
     const calls: string[] = [];
@@ -331,5 +331,17 @@ describe("native lifecycle", () => {
     events.emit("resume");
     expect(calls).toEqual(["resume"]);
     expect(events.count("resume") + events.count("backButton")).toBe(0);
+  });
+
+  it("leaves the app by moving its task to the background, so the activity is not finished", async () => {
+    const app = {
+      getLaunchUrl: async () => undefined,
+      addListener: new PluginEvents().addListener,
+      minimizeApp: vi.fn(async () => undefined),
+      exitApp: vi.fn(async () => undefined),
+    };
+    nativeLifecycle(app).exitApp();
+    expect(app.minimizeApp).toHaveBeenCalledOnce();
+    expect(app.exitApp).not.toHaveBeenCalled();
   });
 });
