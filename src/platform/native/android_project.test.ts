@@ -9,7 +9,9 @@ const manifest = readFileSync("android/app/src/main/AndroidManifest.xml", "utf8"
 /** Each entry of a FileProvider paths file as "kind:path". */
 function sharedPlaces(file: string): string[] {
   const text = readFileSync(`${resources}/${file}`, "utf8").replace(/<!--[\s\S]*?-->/g, "");
-  return [...text.matchAll(/<([a-z-]+-path)\b[^>]*\bpath="([^"]*)"/g)].map(([, kind, path]) => `${kind}:${path}`);
+  return [...text.matchAll(/<([a-z-]+-path)\b[^>]*\bpath="([^"]*)"/g)].map(
+    ([, kind, path]) => `${kind}:${path}`,
+  );
 }
 
 describe("the Android project", () => {
