@@ -29,6 +29,7 @@ import { nativeTransport } from "./transport";
 const admob: AdMobSdk = {
   requestConsentInfo: () => AdMob.requestConsentInfo(),
   showConsentForm: () => AdMob.showConsentForm(),
+  showPrivacyOptionsForm: () => AdMob.showPrivacyOptionsForm(),
   initialize: () => AdMob.initialize(),
   prepareInterstitial: (options) => AdMob.prepareInterstitial(options),
   showInterstitial: (options) => AdMob.showInterstitial(options),

@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { serviceOrigin } from "../../config";
 import { History, type RecentFile } from "../../core/history";
 import { shareUrl, slugFrom } from "../../core/links";
@@ -93,6 +93,7 @@ export const HomeTab = memo(function HomeTab() {
           </div>
         </div>
         <RecentFiles onOpen={(slug) => oneAtATime(() => openSlug(navigation, slug))} />
+        <PrivacyOptions />
       </div>
     </main>
   );
@@ -159,5 +160,51 @@ function RecentCard({ item, onOpen }: { item: RecentFile; onOpen: () => void }) 
         </button>
       }
     />
+  );
+}
+
+/**
+ * Where the user changes or withdraws consent to ads: offered only where the
+ * consent SDK requires it, which it knows once start-up has asked.
+ */
+function PrivacyOptions() {
+  const onTop = useOnTop();
+  const [required, setRequired] = useState(false);
+  const [asked, setAsked] = useState(0);
+  const opening = useRef(false);
+
+  useEffect(() => {
+    let current = true;
+    platform()
+      .ads.privacyOptionsRequired()
+      .then(
+        (answer) => current && setRequired(answer),
+        () => undefined,
+      );
+    return () => {
+      current = false;
+    };
+  }, [asked]);
+
+  if (!required) return null;
+  const open = async () => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await platform().ads.showPrivacyOptions();
+    } catch {
+      if (onTop.current) toast("Privacy options could not be opened. Please try again.");
+    } finally {
+      opening.current = false;
+      // The choice made there may leave nothing more to offer.
+      setAsked((count) => count + 1);
+    }
+  };
+  return (
+    <div className="sv-home-privacy">
+      <button type="button" className="sv-button sv-button-outlined" onClick={open}>
+        Privacy options
+      </button>
+    </div>
   );
 }
