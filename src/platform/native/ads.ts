@@ -94,7 +94,8 @@ function consentOf(admob: AdMobSdk): Consent {
     if (withForm && info.status === "REQUIRED" && info.isConsentFormAvailable) {
       const answer = await admob.showConsentForm();
       canRequestAds = answer.canRequestAds;
-      privacyOptionsRequirementStatus = answer.privacyOptionsRequirementStatus ?? privacyOptionsRequirementStatus;
+      privacyOptionsRequirementStatus =
+        answer.privacyOptionsRequirementStatus ?? privacyOptionsRequirementStatus;
     }
     privacyOptions = privacyOptionsRequirementStatus === "REQUIRED";
     if (!canRequestAds) return false;

@@ -170,21 +170,15 @@ function RecentCard({ item, onOpen }: { item: RecentFile; onOpen: () => void }) 
 function PrivacyOptions() {
   const onTop = useOnTop();
   const [required, setRequired] = useState(false);
-  const [asked, setAsked] = useState(0);
   const opening = useRef(false);
 
   useEffect(() => {
     let current = true;
-    platform()
-      .ads.privacyOptionsRequired()
-      .then(
-        (answer) => current && setRequired(answer),
-        () => undefined,
-      );
+    void _askPrivacyOptions((answer) => current && setRequired(answer));
     return () => {
       current = false;
     };
-  }, [asked]);
+  }, []);
 
   if (!required) return null;
   const open = async () => {
@@ -196,9 +190,9 @@ function PrivacyOptions() {
       if (onTop.current) toast("Privacy options could not be opened. Please try again.");
     } finally {
       opening.current = false;
-      // The choice made there may leave nothing more to offer.
-      setAsked((count) => count + 1);
     }
+    // The choice made there may leave nothing more to offer.
+    await _askPrivacyOptions(setRequired);
   };
   return (
     <div className="sv-home-privacy">
@@ -207,4 +201,11 @@ function PrivacyOptions() {
       </button>
     </div>
   );
+}
+
+/** Whether to offer the privacy options; nothing is offered when that cannot be told. */
+function _askPrivacyOptions(answer: (required: boolean) => void): Promise<void> {
+  return platform()
+    .ads.privacyOptionsRequired()
+    .then(answer, () => undefined);
 }
