@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from "react";
+import { lazy, memo, Suspense, useRef, useState } from "react";
 import { serviceOrigin } from "../../config";
 import { History, type RecentFile } from "../../core/history";
 import { shareUrl, slugFrom } from "../../core/links";
@@ -16,6 +16,9 @@ import { FileCard, saveFailed } from "./file_card";
 import { WithListAd } from "./list_ad";
 import { useOneAtATime } from "./one_at_a_time";
 
+// Asked for once the first frame is out; most users are never offered it.
+const PrivacyOptions = lazy(() => import("./privacy_options"));
+
 function serviceHost(): string {
   return new URL(serviceOrigin()).host;
 }
@@ -31,6 +34,7 @@ export const HomeTab = memo(function HomeTab() {
   const field = useRef<HTMLInputElement>(null);
   // Until the file screen it opened is closed again.
   const oneAtATime = useOneAtATime();
+  const afterFirstFrame = useAfterFirstFrame();
 
   const openTyped = () =>
     oneAtATime(async () => {
@@ -93,7 +97,11 @@ export const HomeTab = memo(function HomeTab() {
           </div>
         </div>
         <RecentFiles onOpen={(slug) => oneAtATime(() => openSlug(navigation, slug))} />
-        <PrivacyOptions />
+        {afterFirstFrame && (
+          <Suspense fallback={null}>
+            <PrivacyOptions />
+          </Suspense>
+        )}
       </div>
     </main>
   );
@@ -161,51 +169,4 @@ function RecentCard({ item, onOpen }: { item: RecentFile; onOpen: () => void }) 
       }
     />
   );
-}
-
-/**
- * Where the user changes or withdraws consent to ads: offered only where the
- * consent SDK requires it, which it knows once start-up has asked.
- */
-function PrivacyOptions() {
-  const onTop = useOnTop();
-  const [required, setRequired] = useState(false);
-  const opening = useRef(false);
-
-  useEffect(() => {
-    let current = true;
-    void _askPrivacyOptions((answer) => current && setRequired(answer));
-    return () => {
-      current = false;
-    };
-  }, []);
-
-  if (!required) return null;
-  const open = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await platform().ads.showPrivacyOptions();
-    } catch {
-      if (onTop.current) toast("Privacy options could not be opened. Please try again.");
-    } finally {
-      opening.current = false;
-    }
-    // The choice made there may leave nothing more to offer.
-    await _askPrivacyOptions(setRequired);
-  };
-  return (
-    <div className="sv-home-privacy">
-      <button type="button" className="sv-button sv-button-outlined" onClick={open}>
-        Privacy options
-      </button>
-    </div>
-  );
-}
-
-/** Whether to offer the privacy options; nothing is offered when that cannot be told. */
-function _askPrivacyOptions(answer: (required: boolean) => void): Promise<void> {
-  return platform()
-    .ads.privacyOptionsRequired()
-    .then(answer, () => undefined);
 }
