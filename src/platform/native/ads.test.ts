@@ -523,6 +523,37 @@ describe("native ads in a slot", () => {
     ad.dispose();
   });
 
+  it("read the slot's place on scroll, resize and page transitions only, not every frame while it rests", async () => {
+    const context = setup();
+    const ad = context.ads.loadNative("unit-native", style, loading<InlineAd>().handlers);
+    const host = hostAt(200, 340);
+    let left = 0;
+    const read = vi
+      .spyOn(host, "getBoundingClientRect")
+      .mockImplementation(() => DOMRect.fromRect({ x: left, y: 200, width: 411, height: 340 }));
+    ad.mount(host);
+    await frames();
+    const reads = read.mock.calls.length;
+    await frames();
+    await frames();
+    expect(read.mock.calls.length).toBe(reads);
+
+    // A page slides in over the slot: followed frame by frame until the transition has ended.
+    document.dispatchEvent(new CustomEvent("ionNavWillChange"));
+    left = -100;
+    await frames();
+    expect(context.own.placeNative).toHaveBeenLastCalledWith(expect.objectContaining({ x: -100 }));
+    left = -411;
+    await frames();
+    expect(context.own.placeNative).toHaveBeenLastCalledWith(expect.objectContaining({ x: -411 }));
+    document.dispatchEvent(new CustomEvent("ionNavDidChange"));
+    await frames();
+    const afterTransition = read.mock.calls.length;
+    await frames();
+    expect(read.mock.calls.length).toBe(afterTransition);
+    ad.dispose();
+  });
+
   it("report the SDK's error of a failed load", async () => {
     const context = setup();
     context.own.loadNative.mockRejectedValue(pluginError("No fill.", "3", { code: 3, message: "No fill." }));

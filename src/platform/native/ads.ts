@@ -481,6 +481,9 @@ class PluginBanner implements InlineAd {
 /** The room a native ad takes in its slot, within 320 to 380 high. */
 const nativeHeight = 340;
 
+/** The longest a page transition is followed frame by frame, should its end never be told. */
+const transitionFollowMs = 1000;
+
 interface Placement extends NativeRect {
   clipTop: number;
   clipBottom: number;
@@ -510,8 +513,14 @@ class PluginNativeAd implements InlineAd {
   #frame = 0;
   #placed = "";
   #resize: ResizeObserver | null = null;
+  /** Until when the slot is placed every frame: while a page slides in or out over it. */
+  #followUntil = 0;
   readonly #schedule = () => {
     if (this.#frame === 0) this.#frame = requestAnimationFrame(() => this.#place());
+  };
+  readonly #transition = (event: Event) => {
+    this.#followUntil = event.type === "ionNavWillChange" ? performance.now() + transitionFollowMs : 0;
+    this.#schedule();
   };
 
   #unwatch: (() => void) | null = null;
@@ -574,6 +583,9 @@ class PluginNativeAd implements InlineAd {
     // Scrolling inside any container moves the slot; capture sees them all.
     window.addEventListener("scroll", this.#schedule, { capture: true, passive: true });
     window.addEventListener("resize", this.#schedule);
+    // Pages slide without scrolling or resizing anything; a hidden one takes no room, which the observer sees.
+    document.addEventListener("ionNavWillChange", this.#transition);
+    document.addEventListener("ionNavDidChange", this.#transition);
     this.#unwatch = this.overlays.subscribe(this.#schedule);
     this.#schedule();
   }
@@ -585,6 +597,9 @@ class PluginNativeAd implements InlineAd {
     this.#resize = null;
     window.removeEventListener("scroll", this.#schedule, { capture: true });
     window.removeEventListener("resize", this.#schedule);
+    document.removeEventListener("ionNavWillChange", this.#transition);
+    document.removeEventListener("ionNavDidChange", this.#transition);
+    this.#followUntil = 0;
     this.#unwatch?.();
     this.#unwatch = null;
     this.#host?.style.removeProperty("height");
@@ -593,14 +608,12 @@ class PluginNativeAd implements InlineAd {
   #place(): void {
     this.#frame = 0;
     if (this.#disposed || !this.#host) return;
+    if (performance.now() < this.#followUntil) this.#schedule();
     const part = placement(this.#host, this.overlays.open);
     const key = JSON.stringify(part);
     if (key === this.#placed) return;
     this.#placed = key;
     void this.own.placeNative({ adId: this.#id, ...part }).catch(() => undefined);
-    // Ionic hides pages under the top one without scrolling them; check again
-    // while shown so the view follows transitions and layout changes.
-    if (part.visible) this.#schedule();
   }
 }
 
