@@ -779,9 +779,11 @@ public class DownloadsPlugin extends Plugin {
             return item != null;
         }
 
+        /** The app may delete its own entries without asking; the file goes with the entry. */
         @Override
         public boolean delete() {
-            return item == null || resolver.delete(item, null, null) > 0;
+            if (item != null) resolver.delete(item, null, null);
+            return true;
         }
 
         @Override
@@ -806,7 +808,8 @@ public class DownloadsPlugin extends Plugin {
         }
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
             ContentResolver resolver = getContext().getContentResolver();
-            return new SharedEntry(resolver, ownEntry(resolver, file.getPath()));
+            // As the move recorded it, not as resolved here.
+            return new SharedEntry(resolver, ownEntry(resolver, path));
         }
         return isInside(file, publicDownloads()) ? new OwnFile(file) : null;
     }
