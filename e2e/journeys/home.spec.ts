@@ -4,9 +4,12 @@ import {
   homeTab,
   listOrder,
   resetBackend,
+  scaleText,
   shownPage,
+  smallTapAreas,
   snapBothSchemes,
   storeRecentFiles,
+  textFaults,
 } from "../helpers";
 
 const slugs = [
@@ -157,4 +160,9 @@ test("privacy options: offered only where consent asks for them, opened and clos
   await page.keyboard.press("Enter");
   await expect(form).toHaveCount(0);
   await expect(entry).toBeFocused();
+
+  await scaleText(page, 2);
+  await entry.scrollIntoViewIfNeeded();
+  expect(await textFaults(page)).toEqual([]);
+  expect(await smallTapAreas(page)).toEqual([]);
 });
