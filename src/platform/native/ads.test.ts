@@ -724,19 +724,19 @@ describe("consent before ads", () => {
 describe("privacy options", () => {
   it.each([
     [
-      "the status says so",
+      "required by the status",
       { status: "OBTAINED", canRequestAds: true, privacyOptionsRequirementStatus: "REQUIRED" },
       null,
       true,
     ],
     [
-      "not required",
+      "not required by the status",
       { status: "NOT_REQUIRED", canRequestAds: true, privacyOptionsRequirementStatus: "NOT_REQUIRED" },
       null,
       false,
     ],
     [
-      "the consent form's answer says so",
+      "required by the consent form's answer",
       {
         status: "REQUIRED",
         isConsentFormAvailable: true,
@@ -746,8 +746,8 @@ describe("privacy options", () => {
       { canRequestAds: true, privacyOptionsRequirementStatus: "REQUIRED" },
       true,
     ],
-    ["unknown", { status: "UNKNOWN", canRequestAds: false }, null, false],
-  ])("are offered when %s", async (_case, info, answer, offered) => {
+    ["of unknown status", { status: "UNKNOWN", canRequestAds: false }, null, false],
+  ])("are offered only when the consent SDK requires them: %s", async (_case, info, answer, offered) => {
     const context = setup();
     context.admob.requestConsentInfo.mockResolvedValue(info);
     if (answer) context.admob.showConsentForm.mockResolvedValue(answer);
