@@ -16,8 +16,9 @@ import { FileCard, saveFailed } from "./file_card";
 import { WithListAd } from "./list_ad";
 import { useOneAtATime } from "./one_at_a_time";
 
-// Asked for once the first frame is out; most users are never offered it.
-const PrivacyOptions = lazy(() => import("./privacy_options"));
+// Asked for once the first frame is out; most users are never offered it. Offline
+// before the app's files are kept, nothing is offered rather than the tab failing.
+const PrivacyOptions = lazy(() => import("./privacy_options").catch(() => ({ default: () => null })));
 
 function serviceHost(): string {
   return new URL(serviceOrigin()).host;
