@@ -562,7 +562,7 @@ public class DownloadsPlugin extends Plugin {
         }
     }
 
-    @SuppressWarnings("deprecation")
+    @SuppressWarnings("deprecation") // DATA: the app records a saved file by its path, which only this column gives.
     private static String sharedPath(ContentResolver resolver, Uri item, String subdirectory, String fallbackName) {
         String[] columns = { MediaStore.MediaColumns.DATA, MediaStore.MediaColumns.DISPLAY_NAME };
         try (Cursor cursor = resolver.query(item, columns, null, null, null)) {
@@ -825,12 +825,10 @@ public class DownloadsPlugin extends Plugin {
 
     /**
      * The app's own Downloads entry at a path: without a storage permission
-     * MediaStore shows an app only its own entries there. The path column is
-     * deprecated for reading files, yet it is what names the entry the move
-     * reported, and reading it is allowed again from Android 11.
+     * MediaStore shows an app only its own entries there.
      */
     @RequiresApi(Build.VERSION_CODES.R)
-    @SuppressWarnings("deprecation")
+    @SuppressWarnings("deprecation") // DATA: only the path column names the entry the move reported; its reading is allowed again from 11.
     private static Uri ownEntry(ContentResolver resolver, String path) {
         Uri collection = MediaStore.Downloads.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
         String[] columns = { MediaStore.MediaColumns._ID };
@@ -843,7 +841,7 @@ public class DownloadsPlugin extends Plugin {
     }
 
     /** Before Android 11 saved files sit by path in the public Downloads folder (legacy storage). */
-    @SuppressWarnings("deprecation")
+    @SuppressWarnings("deprecation") // By path: legacy storage up to Android 10 saves there, and a moved file without a path column is named there.
     private static File publicDownloads() {
         return Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS);
     }
