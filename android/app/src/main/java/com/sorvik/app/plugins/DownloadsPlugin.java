@@ -562,7 +562,7 @@ public class DownloadsPlugin extends Plugin {
         }
     }
 
-    @SuppressWarnings("deprecation") // DATA: the app records a saved file by its path, which only this column gives.
+    @SuppressWarnings("deprecation")
     private static String sharedPath(ContentResolver resolver, Uri item, String subdirectory, String fallbackName) {
         String[] columns = { MediaStore.MediaColumns.DATA, MediaStore.MediaColumns.DISPLAY_NAME };
         try (Cursor cursor = resolver.query(item, columns, null, null, null)) {
