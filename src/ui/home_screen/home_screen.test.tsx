@@ -289,7 +289,9 @@ describe("home tab: privacy options", () => {
 
   it("are offered only where the consent SDK requires them", async () => {
     ads.privacyRequired = false;
+    const asked = vi.spyOn(ads, "privacyOptionsRequired");
     await renderHome();
+    await waitFor(() => expect(asked).toHaveBeenCalled());
     await act(async () => undefined);
     expect(entry()).toBeNull();
   });
