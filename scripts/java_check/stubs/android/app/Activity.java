@@ -38,4 +38,10 @@ public class Activity extends ContextThemeWrapper {
     public final void runOnUiThread(Runnable action) {}
 
     public void startActivity(Intent intent) {}
+
+    public void recreate() {}
+
+    public boolean isFinishing() {
+        throw new RuntimeException();
+    }
 }
