@@ -17,6 +17,8 @@ const configChange = v.strictObject({
   raw: v.optional(v.string()),
 });
 
+const consentChange = v.strictObject({ privacyOptionsRequired: v.optional(v.boolean()) });
+
 const delayChange = v.strictObject({ path: v.string(), ms: nonNegativeInteger });
 
 const viewsChange = v.strictObject({
@@ -98,6 +100,14 @@ export function controlRoutes(demo: Demo): Hono {
     const change = await readBody(c, adsChange);
     demo.world.ads = mergeAdsBehaviour(demo.world.ads, change);
     return c.json(demo.world.ads);
+  });
+
+  control.get("/consent", (c) => c.json(demo.world.consent));
+
+  control.post("/consent", async (c) => {
+    const change = await readBody(c, consentChange);
+    demo.world.consent = { ...demo.world.consent, ...change };
+    return c.json(demo.world.consent);
   });
 
   control.get("/config", (c) => c.json(configJson(demo.world)));

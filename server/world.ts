@@ -19,6 +19,8 @@ export interface World {
   readonly attestations: JsonObject[];
   viewSettings: ViewSettings;
   ads: AdsBehaviour;
+  /** What the simulated consent SDK says: whether the app must offer its privacy options. */
+  consent: { privacyOptionsRequired: boolean };
   config: ConfigOverride;
   /** Extra wait before replies, by API path prefix (relative to /api/v1/). */
   readonly delays: Map<string, number>;
@@ -41,6 +43,7 @@ export function freshWorld(): World {
     attestations: [],
     viewSettings: defaultViewSettings(),
     ads: defaultAdsBehaviour(),
+    consent: { privacyOptionsRequired: false },
     config: {},
     delays: new Map(),
     downloadPace: defaultDownloadPace(),

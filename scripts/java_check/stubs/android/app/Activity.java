@@ -40,4 +40,10 @@ public class Activity extends ContextWrapper {
     public final void runOnUiThread(Runnable action) {}
 
     public void startActivity(Intent intent) {}
+
+    public void recreate() {}
+
+    public boolean isFinishing() {
+        throw new RuntimeException();
+    }
 }
