@@ -33,6 +33,8 @@ const visitorChange = v.strictObject({ pending_answers: v.optional(nonNegativeIn
 
 const claimChange = v.strictObject({ code: v.string() });
 
+const fileChange = v.strictObject({ slug: v.string() });
+
 const streamsChange = v.strictObject({
   bytes_per_s: v.optional(nonNegativeInteger),
   ranges: v.optional(v.boolean()),
@@ -182,6 +184,16 @@ export function controlRoutes(demo: Demo): Hono {
     const { code } = await readBody(c, claimChange);
     const claimed = demo.world.visitors.claim(code, Date.now());
     return c.json({ code: claimed.text, coins: claimed.coins, claimed: claimed.claimed });
+  });
+
+  control.post("/files/change", async (c) => {
+    const { slug } = await readBody(c, fileChange);
+    const found = demo.catalog.lookup(slug);
+    if (found.kind !== "file") return c.json({ error: `No file under ${slug}` }, 404);
+    const { fileVersions } = demo.world;
+    const version = (fileVersions.get(found.file.id) ?? 0) + 1;
+    fileVersions.set(found.file.id, version);
+    return c.json({ slug, version });
   });
 
   return control;

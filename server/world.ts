@@ -29,6 +29,8 @@ export interface World {
   readonly streams: StreamSettings;
   /** What every stream answer's body passes through. */
   readonly streamLink: StreamLink;
+  /** How often each file (by id) has been changed: each change gives it new validators. */
+  readonly fileVersions: Map<number, number>;
 }
 
 export function freshWorld(): World {
@@ -47,6 +49,7 @@ export function freshWorld(): World {
     downloadPace: defaultDownloadPace(),
     streams,
     streamLink: new StreamLink(() => streams.bytesPerS),
+    fileVersions: new Map(),
   };
 }
 
@@ -54,9 +57,11 @@ export function freshWorld(): World {
 export interface Demo {
   readonly catalog: Catalog;
   readonly signer: UrlSigner;
+  /** When this backend started (ms): file validators differ from one run to the next. */
+  readonly startedAt: number;
   world: World;
 }
 
 export function createDemo(): Demo {
-  return { catalog: new Catalog(), signer: new UrlSigner(), world: freshWorld() };
+  return { catalog: new Catalog(), signer: new UrlSigner(), startedAt: Date.now(), world: freshWorld() };
 }

@@ -71,6 +71,8 @@ public class DownloadsPlugin extends Plugin {
     private static final String KEPT_PREFERENCES = "sorvik_downloads";
     private static final String KEPT_KEY = "kept_private_files";
     private static final String PART_SUFFIX = ".part";
+    /** DownloadManager's reason for an HTTP error is its status: 412 answers an If-Match of an old ETag. */
+    private static final int PRECONDITION_FAILED = 412;
 
     private static final class Task {
 
@@ -86,6 +88,8 @@ public class DownloadsPlugin extends Plugin {
         volatile long downloadId = -1;
         volatile boolean canceled = false;
         volatile boolean complete = false;
+        /** Started again from the first byte once already, after DownloadManager could not resume it. */
+        volatile boolean restarted = false;
         /** Where the finished file is now: first where DownloadManager put it, then where it moved. */
         volatile File file;
 
@@ -301,6 +305,21 @@ public class DownloadsPlugin extends Plugin {
             finishTask(call, id, "failed");
             return;
         }
+        if (!enqueue(manager, task, part)) {
+            finishTask(call, id, "failed");
+            return;
+        }
+        // A cancel that came while the row was enqueued found no id to remove.
+        if (task.canceled) {
+            removeQuietly(manager, task.downloadId);
+            finishTask(call, id, "canceled");
+            return;
+        }
+        poller.post(() -> poll(call, id, task, manager));
+    }
+
+    /** Enqueues the task from its first byte; false when DownloadManager refuses it. */
+    private boolean enqueue(DownloadManager manager, Task task, File part) {
         try {
             DownloadManager.Request request = new DownloadManager.Request(Uri.parse(task.url))
                 .setTitle(task.displayName)
@@ -313,17 +332,33 @@ public class DownloadsPlugin extends Plugin {
             synchronized (rows) {
                 task.downloadId = manager.enqueue(request);
             }
+            return true;
         } catch (RuntimeException e) {
-            finishTask(call, id, "failed");
-            return;
+            return false;
         }
-        // A cancel that came while the row was enqueued found no id to remove.
-        if (task.canceled) {
-            removeQuietly(manager, task.downloadId);
-            finishTask(call, id, "canceled");
-            return;
-        }
-        poller.post(() -> poll(call, id, task, manager));
+    }
+
+    /**
+     * DownloadManager resumes a broken download itself, only under If-Match with
+     * the ETag of its first answer. Where that cannot be (no ETag, a whole answer
+     * to the range, or 412: the file changed), it fails the download; the task
+     * then starts once more from the first byte, its partial file removed.
+     */
+    private boolean restart(String id, Task task, DownloadManager manager) {
+        File part = partFile(task);
+        if (task.restarted || task.canceled || part == null) return false;
+        task.restarted = true;
+        removeQuietly(manager, task.downloadId);
+        progress(id, 0.0);
+        if (!enqueue(manager, task, part)) return false;
+        // A cancel that came while the row was replaced removed the old one only.
+        if (task.canceled) removeQuietly(manager, task.downloadId);
+        return true;
+    }
+
+    private static boolean cannotResume(Cursor cursor) {
+        int reason = cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_REASON));
+        return reason == DownloadManager.ERROR_CANNOT_RESUME || reason == PRECONDITION_FAILED;
     }
 
     private void poll(PluginCall call, String id, Task task, DownloadManager manager) {
@@ -338,6 +373,7 @@ public class DownloadsPlugin extends Plugin {
         } catch (RuntimeException e) {
             status = "failed";
         }
+        if ("restart".equals(status)) status = restart(id, task, manager) ? null : "failed";
         if (status == null) {
             poller.postDelayed(() -> poll(call, id, task, manager), POLL_MS);
             return;
@@ -379,7 +415,7 @@ public class DownloadsPlugin extends Plugin {
             progress(id, 1.0);
             return "complete";
         }
-        if (state == DownloadManager.STATUS_FAILED) return "failed";
+        if (state == DownloadManager.STATUS_FAILED) return cannotResume(cursor) && !task.restarted ? "restart" : "failed";
         long done = cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_BYTES_DOWNLOADED_SO_FAR));
         long total = cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_TOTAL_SIZE_BYTES));
         if (state == DownloadManager.STATUS_PAUSED) progress(id, -1.0);
