@@ -128,6 +128,7 @@ export default defineConfig({
             "src/platform/**/*.test.ts",
             "server/**/*.test.ts",
             "e2e/*.test.ts",
+            "scripts/**/*.test.ts",
           ],
           setupFiles: ["src/testing/setup.ts"],
         },
