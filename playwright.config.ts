@@ -51,15 +51,16 @@ export default defineConfig({
       use: { ...chromium, baseURL: `http://127.0.0.1:${devPort}` },
     },
   ],
+  // Vite allows one dev and one preview server per project; a second run of the tests, on
+  // ports of its own, must not be refused by the first.
   webServer: [
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort`,
+      command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${previewPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      // Vite allows one dev server per project; a test run must not be refused by one left open.
       command: `npx vite --host 127.0.0.1 --port ${devPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${devPort}/`,
       reuseExistingServer: false,

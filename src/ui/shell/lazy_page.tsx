@@ -1,8 +1,9 @@
-import { Component, type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
+import { Component, type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { Downloads } from "../../core/downloads";
 import { loadMoreIcons } from "../widgets/icons";
 import { IonSpinner } from "../widgets/ionic_elements";
 import { MessageView } from "../widgets/widgets";
+import { importAfresh } from "./import_afresh";
 import { Page } from "./page";
 
 type _Loader<P> = () => Promise<{ default: ComponentType<P> }>;
@@ -29,23 +30,10 @@ function _loadedPage<P>(load: _Loader<P>): ComponentType<P> | undefined {
  * Loads a page's chunk, with the icons later screens show so none draws
  * late; once loaded, the page's `LazyPage` draws it without a spinner.
  */
-export async function loadPage<P>(load: _Loader<P>, source: _Loader<P> = load): Promise<ComponentType<P>> {
-  const [module] = await Promise.all([source(), loadMoreIcons()]);
+export async function loadPage<P>(load: _Loader<P>): Promise<ComponentType<P>> {
+  const [module] = await Promise.all([importAfresh(load), loadMoreIcons()]);
   _loadedPages.set(load, module.default);
   return module.default;
-}
-
-/** The same-origin chunk a failed import names, or null. */
-function _failedChunk(failure: unknown): string | null {
-  const named = failure instanceof Error ? /https?:\/\/[^\s'"]+/.exec(failure.message)?.[0] : undefined;
-  return named !== undefined && new URL(named).origin === location.origin ? named : null;
-}
-
-/** The browser keeps a failed import's outcome for its URL, so a chunk is loaded again under another. */
-function _importAfresh<P>(chunk: string, attempt: number): Promise<{ default: ComponentType<P> }> {
-  const url = new URL(chunk);
-  url.searchParams.set("attempt", String(attempt));
-  return import(/* @vite-ignore */ url.href);
 }
 
 // The entry script a page of this app loads.
@@ -82,7 +70,6 @@ export function LazyPage<P extends object>({ load, props, link = "/" }: LazyPage
     return page ? { page } : null;
   });
   const retry = () => setAttempt((count) => count + 1);
-  const failedChunk = useRef<string | null>(null);
 
   // Loaded by hand rather than with React.lazy: Suspense holds a page back for
   // up to 300 ms after its spinner showed, which every lazy page would pay.
@@ -94,12 +81,7 @@ export function LazyPage<P extends object>({ load, props, link = "/" }: LazyPage
     }
     let current = true;
     setLoaded(null);
-    const chunk = failedChunk.current;
-    const page = chunk === null ? load() : _importAfresh<P>(chunk, attempt);
-    page.catch((failure: unknown) => {
-      failedChunk.current = _failedChunk(failure) ?? failedChunk.current;
-    });
-    loadPage(load, () => page).then(
+    loadPage(load).then(
       (page) => current && setLoaded({ page }),
       async () => {
         const replaced = attempt > 0 && (await _buildReplaced());
