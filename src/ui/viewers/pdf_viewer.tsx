@@ -241,6 +241,7 @@ function PageCanvas({
   zoom: number;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const [drawn, setDrawn] = useState(false);
 
   useEffect(() => {
     const element = canvas.current;
@@ -262,6 +263,7 @@ function PageCanvas({
         drawing = true;
         task = page.render({ canvas: element, viewport });
         await task.promise;
+        if (shown) setDrawn(true);
       } catch {
         // A cancelled or failed draw leaves the page blank.
       } finally {
@@ -289,5 +291,16 @@ function PageCanvas({
     [],
   );
 
-  return <canvas ref={canvas} className="sv-pdf-canvas" aria-label={`Page ${number}`} role="img" />;
+  return (
+    <>
+      <canvas ref={canvas} className="sv-pdf-canvas" aria-label={`Page ${number}`} role="img" />
+      {!drawn && (
+        <IonSpinner
+          className="sv-pdf-page-spinner"
+          role="progressbar"
+          aria-label={`Loading page ${number}`}
+        />
+      )}
+    </>
+  );
 }
