@@ -20,9 +20,7 @@ export const webFiles = {
   playableUrl: (path) => objectUrlFor(path, ""),
   // The preview's Downloads/Sorvik is in the site's storage: this puts a copy in the computer's Downloads.
   async saveToComputer(path, name) {
-    const link = document.createElement("a");
-    link.href = await objectUrlFor(path, "application/octet-stream");
-    link.download = name;
-    link.click();
+    const { saveCopyToComputer } = await import("./saved_file_out");
+    await saveCopyToComputer(path, name);
   },
 } satisfies FilesPort;

@@ -1,6 +1,5 @@
 import { isLaunchable } from "../launchable";
 import type { ClipboardPort, SharePort, UrlLauncherPort } from "../ports";
-import { fileAt } from "./opfs";
 
 export const webUrlLauncher = {
   // A browser has no store app, so store links are refused and callers fall
@@ -41,15 +40,7 @@ export const webShare = {
     return "copied";
   },
   async shareFile(path, name) {
-    const saved = await (await fileAt(path)).getFile();
-    const files = [new File([saved], name, { type: saved.type })];
-    if (typeof navigator.canShare !== "function" || !navigator.canShare({ files })) {
-      throw new Error("This browser cannot share files.");
-    }
-    try {
-      await navigator.share({ files, title: name });
-    } catch (error) {
-      if (!(error instanceof DOMException && error.name === "AbortError")) throw error;
-    }
+    const { shareSavedFile } = await import("./saved_file_out");
+    await shareSavedFile(path, name);
   },
 } satisfies SharePort;

@@ -1,4 +1,9 @@
+import { type DownloadedFile, Downloads } from "../../core/downloads";
+import { platform } from "../../platform";
+import { toast } from "../shell/messages";
 import { Overlay } from "../shell/overlay";
+import { inBrowserStorage } from "../widgets/browser_storage";
+import { saveFailed } from "./file_card";
 import "./download_menu.css";
 
 export type DownloadChoice = "share" | "open" | "save" | "remove" | "delete";
@@ -8,8 +13,6 @@ export interface DownloadMenuProps {
   opener: Event;
   onChoose: (choice: DownloadChoice) => void;
   onClose: () => void;
-  /** Offer a copy for the computer: the saved files live in the browser (the web preview). */
-  canSaveToComputer: boolean;
 }
 
 const _entries: ReadonlyArray<[DownloadChoice, string]> = [
@@ -24,7 +27,33 @@ const _entries: ReadonlyArray<[DownloadChoice, string]> = [
  * The pop-up menu of a saved file. Its own chunk: the pop-up's code loads on
  * first use.
  */
-export default function DownloadMenu({ opener, onChoose, onClose, canSaveToComputer }: DownloadMenuProps) {
+/** Does what the user chose from a saved file's menu. */
+export async function runChoice(choice: DownloadChoice, file: DownloadedFile, isShown: () => boolean) {
+  const { files, fileOpener, share } = platform();
+  switch (choice) {
+    case "share":
+      await share.shareFile(file.path, file.name).catch(() => {
+        if (isShown()) toast("This file couldn't be shared from here.");
+      });
+      return;
+    case "open": {
+      const answer = await fileOpener.open(file.path).catch(() => "failed");
+      if (answer !== "done" && isShown()) toast("No app on your phone can open this file type.");
+      return;
+    }
+    case "save":
+      await files.saveToComputer?.(file.path, file.name).catch(() => {
+        if (isShown()) toast("This file was moved or deleted from your phone.");
+      });
+      return;
+    default:
+      await Downloads.forget(file, choice === "delete").catch(saveFailed);
+  }
+}
+
+export default function DownloadMenu({ opener, onChoose, onClose }: DownloadMenuProps) {
+  // A copy for the computer only where the saved files live in the browser (the web preview).
+  const canSaveToComputer = inBrowserStorage();
   const choose = (choice: DownloadChoice) => {
     onClose();
     onChoose(choice);

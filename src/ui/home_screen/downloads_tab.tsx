@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { AdConfig } from "../../core/app_config";
 import { type ActiveDownload, type DownloadedFile, Downloads } from "../../core/downloads";
 import { platform } from "../../platform";
@@ -10,16 +10,17 @@ import { viewerRoute } from "../viewers/viewer_route";
 import { inBrowserStorage } from "../widgets/browser_storage";
 import { fmtBytes } from "../widgets/format";
 import { Icon } from "../widgets/icons";
-import { IonButton } from "../widgets/ionic_elements";
 import { useObservable } from "../widgets/use_observable";
 import { FileThumb, MessageView } from "../widgets/widgets";
-import type { DownloadChoice, default as DownloadMenu } from "./download_menu";
-import { FileCard, saveFailed } from "./file_card";
+import { FileCard } from "./file_card";
 import { WithListAd } from "./list_ad";
 import { useOneAtATime } from "./one_at_a_time";
 
-const _browserStorageNote =
-  "In this preview, downloads are kept in this browser's storage for the site, not in your computer's Downloads folder. To get a file out, choose “Save a copy to this computer” from its menu.";
+// Loaded with the first download in progress, and in the preview with the list.
+const ProgressDetail = lazy(() => import("./progress_detail").catch(() => ({ default: () => null })));
+const BrowserStorageNote = lazy(() =>
+  import("./browser_storage_note").catch(() => ({ default: () => null })),
+);
 
 /** The downloads tab: downloads in progress, then the files saved on the phone. */
 export function DownloadsTab({ shown }: { shown: boolean }) {
@@ -43,7 +44,11 @@ export function DownloadsTab({ shown }: { shown: boolean }) {
         />
       ) : (
         <div className="sv-downloads-list">
-          {inBrowserStorage() && <p className="sv-downloads-note">{_browserStorageNote}</p>}
+          {inBrowserStorage() && (
+            <Suspense fallback={null}>
+              <BrowserStorageNote />
+            </Suspense>
+          )}
           {[...active].map(([taskId, download]) => (
             <ProgressCard key={taskId} download={download} onCancel={() => void Downloads.cancel(taskId)} />
           ))}
@@ -111,24 +116,8 @@ async function _open(file: DownloadedFile, navigation: Navigator, isShown: () =>
   if (answer !== "done" && isShown()) toast("No app on your phone can open this file type.");
 }
 
-/** "12 s left", "4 min left", "1 h 5 min left". */
-export function fmtTimeLeft(seconds: number): string {
-  if (seconds < 60) return `${seconds} s left`;
-  const minutes = Math.ceil(seconds / 60);
-  if (minutes < 60) return `${minutes} min left`;
-  return `${Math.floor(minutes / 60)} h ${minutes % 60} min left`;
-}
-
-/** Bytes of the total and the time left, as far as they are known. */
-function _progressDetail({ progress, total, secondsLeft }: ActiveDownload): string {
-  const parts = total > 0 ? [`${fmtBytes(Math.round(progress * total))} of ${fmtBytes(total)}`] : [];
-  if (secondsLeft !== null) parts.push(fmtTimeLeft(secondsLeft));
-  return parts.join(" · ");
-}
-
 function ProgressCard({ download, onCancel }: { download: ActiveDownload; onCancel: () => void }) {
   const started = download.progress > 0;
-  const detail = started ? _progressDetail(download) : "";
   return (
     <div className="sv-file-card sv-progress-card">
       <span className="sv-file-card-name">{download.name}</span>
@@ -142,16 +131,9 @@ function ProgressCard({ download, onCancel }: { download: ActiveDownload; onCanc
         <span className="sv-progress-text">
           {started ? `${Math.round(download.progress * 100)}%` : "Starting…"}
         </span>
-        {detail && <span className="sv-progress-text">{detail}</span>}
-        <IonButton
-          className="sv-progress-cancel"
-          fill="clear"
-          size="small"
-          aria-label={`Cancel downloading ${download.name}`}
-          onClick={onCancel}
-        >
-          Cancel
-        </IonButton>
+        <Suspense fallback={null}>
+          <ProgressDetail download={download} onCancel={onCancel} />
+        </Suspense>
       </div>
     </div>
   );
@@ -177,37 +159,15 @@ function DoneCard({ file, missing, onOpen }: { file: DownloadedFile; missing: bo
 }
 
 const _loadMenu = () => import("./download_menu");
-
-async function _onMenuChoice(choice: DownloadChoice, file: DownloadedFile, isShown: () => boolean) {
-  const { files, fileOpener, share } = platform();
-  switch (choice) {
-    case "share":
-      await share.shareFile(file.path, file.name).catch(() => {
-        if (isShown()) toast("This file couldn't be shared from here.");
-      });
-      return;
-    case "open": {
-      const answer = await fileOpener.open(file.path).catch(() => "failed");
-      if (answer !== "done" && isShown()) toast("No app on your phone can open this file type.");
-      return;
-    }
-    case "save":
-      await files.saveToComputer?.(file.path, file.name).catch(() => {
-        if (isShown()) toast("This file was moved or deleted from your phone.");
-      });
-      return;
-    default:
-      await Downloads.forget(file, choice === "delete").catch(saveFailed);
-  }
-}
+type _MenuModule = Awaited<ReturnType<typeof _loadMenu>>;
 
 function DoneMenu({ file }: { file: DownloadedFile }) {
   const onTop = useOnTop();
-  const [menu, setMenu] = useState<{ Menu: typeof DownloadMenu; opener: Event; key: number } | null>(null);
+  const [menu, setMenu] = useState<{ module: _MenuModule; opener: Event; key: number } | null>(null);
   const open = (opener: Event) => {
     _loadMenu().then(
-      ({ default: Menu }) => {
-        if (onTop.current) setMenu({ Menu, opener, key: performance.now() });
+      (module) => {
+        if (onTop.current) setMenu({ module, opener, key: performance.now() });
       },
       () => toast("Something went wrong. Please try again."),
     );
@@ -224,13 +184,12 @@ function DoneMenu({ file }: { file: DownloadedFile }) {
         <Icon name="more_vert.filled" />
       </button>
       {menu && (
-        <menu.Menu
+        <menu.module.default
           key={menu.key}
           opener={menu.opener}
           // A menu that closes late (its pop-up still leaving) leaves a newer one open.
           onClose={() => setMenu((current) => (current === menu ? null : current))}
-          canSaveToComputer={inBrowserStorage()}
-          onChoose={(choice) => void _onMenuChoice(choice, file, () => onTop.current)}
+          onChoose={(choice) => void menu.module.runChoice(choice, file, () => onTop.current)}
         />
       )}
     </>

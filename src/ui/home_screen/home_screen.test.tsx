@@ -374,7 +374,7 @@ describe("downloads tab", () => {
     active({ name: "Trip.webm", progress: 0.4, ...known });
     showDownloads();
     expect(downloadsPanel().getByText("40%")).toBeTruthy();
-    expect(downloadsPanel().getByText(detail)).toBeTruthy();
+    expect(await downloadsPanel().findByText(detail)).toBeTruthy();
     fireEvent.click(downloadsPanel().getByText("Cancel"));
     expect(cancel).toHaveBeenCalledWith("task-0");
   });
