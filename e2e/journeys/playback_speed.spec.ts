@@ -44,14 +44,14 @@ test("the video's speed comes from its control bar, by finger or keyboard, and h
   await openPlaying(page, "GoaTrip24", "Goa trip highlights.webm", "video");
   const viewer = shownPage(page);
   await viewer.locator("video").hover();
-  await viewer.getByRole("button", { name: "Playback speed 1×" }).click();
+  await viewer.getByRole("button", { name: "Speed 1×" }).click();
   await expect(speed(page, "Normal")).toBeFocused();
   await expect(speed(page, "Normal")).toHaveAttribute("aria-checked", "true");
   await snapBothSchemes(page, "viewer-video-speed-menu");
   await speed(page, "1.5×").click();
   await expect(menu(page)).toHaveCount(0);
   expect(await player(page, "video", "playbackRate")).toBe(1.5);
-  const button = viewer.getByRole("button", { name: "Playback speed 1.5×" });
+  const button = viewer.getByRole("button", { name: "Speed 1.5×" });
   await expect(button).toBeFocused();
 
   // Paused, moved on and played again, it keeps its speed.
@@ -72,7 +72,7 @@ test("the video's speed comes from its control bar, by finger or keyboard, and h
   expect(await player(page, "video", "playbackRate")).toBe(2);
   expect(await player(page, "video", "currentTime")).toBeGreaterThanOrEqual(before);
 
-  await viewer.getByRole("button", { name: "Playback speed 2×" }).press("Enter");
+  await viewer.getByRole("button", { name: "Speed 2×" }).press("Enter");
   await page.keyboard.press("Escape");
   await expect(menu(page)).toHaveCount(0);
   expect(await player(page, "video", "playbackRate")).toBe(2);
@@ -81,13 +81,13 @@ test("the video's speed comes from its control bar, by finger or keyboard, and h
 test("the audio player's speed menu opens from the keyboard and sets the song's speed", async ({ page }) => {
   await openPlaying(page, "MonsoonSong", "Monsoon evening (acoustic).ogg", "audio");
   const viewer = shownPage(page);
-  await viewer.getByRole("button", { name: "Playback speed 1×" }).press("Enter");
+  await viewer.getByRole("button", { name: "Speed 1×" }).press("Enter");
   await expect(speed(page, "Normal")).toBeFocused();
   await snapBothSchemes(page, "viewer-audio-speed-menu");
   await page.keyboard.press("ArrowUp");
   await page.keyboard.press("ArrowUp");
   await expect(speed(page, "0.5×")).toBeFocused();
   await page.keyboard.press("Enter");
-  await expect(viewer.getByRole("button", { name: "Playback speed 0.5×" })).toBeFocused();
+  await expect(viewer.getByRole("button", { name: "Speed 0.5×" })).toBeFocused();
   expect(await player(page, "audio", "playbackRate")).toBe(0.5);
 });

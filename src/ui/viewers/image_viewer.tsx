@@ -41,7 +41,8 @@ function useElementSize(): [React.RefObject<HTMLDivElement | null>, _Size | null
 
 // A double tap zooms from the whole image to this (or the largest zoom, when less).
 const _doubleTapZoom = 2.5;
-const _doubleTapMs = 200;
+// At once: an animation would give way to the end of the tap's own touch gesture.
+const _doubleTapMs = 0;
 
 /**
  * A double tap (the browser sends it as a double click, from a finger or a

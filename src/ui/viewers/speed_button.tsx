@@ -70,7 +70,7 @@ export function SpeedButton({
         ref={button}
         type="button"
         className="sv-speed-button"
-        aria-label={`Playback speed ${speedLabel(rate)}`}
+        aria-label={`Speed ${speedLabel(rate)}`}
         aria-haspopup="menu"
         aria-expanded={Menu !== null}
         onClick={() => (Menu ? close() : open())}
