@@ -14,8 +14,9 @@ function zoom(page: Page): Promise<number> {
 }
 
 async function doubleTap(page: Page): Promise<void> {
-  const box = await shownPage(page).locator("img.sv-image").boundingBox();
-  if (!box) throw new Error("The image is not shown");
+  // The middle of the view, which the image covers at any zoom.
+  const box = await shownPage(page).locator(".sv-image-zoom").boundingBox();
+  if (!box) throw new Error("The image viewer is not shown");
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.touchscreen.tap(at.x, at.y);
   await page.touchscreen.tap(at.x, at.y);
@@ -35,4 +36,10 @@ test("a double tap on the image zooms in, and the next one back out", async ({ p
   await snapBothSchemes(page, "viewer-image-zoomed");
   await doubleTap(page);
   await expect.poll(() => zoom(page)).toBeCloseTo(1);
+
+  // A mouse's double click does the same in the web preview.
+  const box = await shownPage(page).locator(".sv-image-zoom").boundingBox();
+  if (!box) throw new Error("The image viewer is not shown");
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => zoom(page)).toBeGreaterThan(2);
 });
