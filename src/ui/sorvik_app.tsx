@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { AppOpenAds } from "../core/app_open_ads";
 import { AppUpdate } from "../core/app_update";
 import { launchLink } from "../core/launch_link";
 import { checkInstallReferrer, LinkRouter, type LinkTarget, listenForLinks } from "../core/link_router";
@@ -8,6 +7,7 @@ import { HomeScreen } from "./home_screen/home_screen";
 import { fileScreenPage, preloadFileScreen, warmLaunchCover } from "./open_slug";
 import { coverWhileAdsShow } from "./shell/ad_cover";
 import { startBackButton } from "./shell/back_button";
+import { appReturned, showLaterPage, stackReplaced, updateDialogMayShow } from "./shell/interruptions";
 import { LazyPage, loadPage } from "./shell/lazy_page";
 import { MessageArea } from "./shell/messages";
 import { NavigationRoot, navigatorKey, type PageRender } from "./shell/navigation";
@@ -73,15 +73,15 @@ function pageFor(target: LinkTarget): PageRender {
   return () => <LazyPage load={loadVisitorHome} props={{ token: target.token }} />;
 }
 
-// Pushed after the next frame, on top of whatever is shown. Without a stack
-// (the update screen is up) the link is dropped. The page's code loads while
-// the frame is drawn, so the page can show at once. The link that started the
-// app shows its page without the slide-in.
+// Pushed after the next frame, as the arrivals' table says for what is on
+// top then. Without a stack (the update screen is up) the link is dropped.
+// The page's code loads while the frame is drawn, so the page can show at
+// once. The link that started the app shows its page without the slide-in.
 function openAfterNextFrame(target: LinkTarget, launch: boolean): void {
   if (target.kind === "file") preloadFileScreen();
   else preloadVisitorHome();
   requestAnimationFrame(() => {
-    void navigatorKey.current?.push(pageFor(target), { animated: !launch });
+    void showLaterPage(() => void navigatorKey.current?.push(pageFor(target), { animated: !launch }));
   });
 }
 
@@ -89,7 +89,7 @@ function useRootServices(router: LinkRouter, launchRouted: boolean): void {
   useEffect(() => {
     const stopLinks = listenForLinks(router, launchRouted);
     void checkInstallReferrer(router);
-    const stopResume = platform().lifecycle.onResume(() => AppOpenAds.onResume());
+    const stopResume = platform().lifecycle.onResume(appReturned);
     const stopBack = startBackButton();
     const stopCover = coverWhileAdsShow();
     return () => {
@@ -101,16 +101,24 @@ function useRootServices(router: LinkRouter, launchRouted: boolean): void {
   }, [router, launchRouted]);
 }
 
-// An available update is offered once the first page exists, and again on every policy applied.
+// An available update is offered once the first page exists, and again on every
+// policy applied; a forced one first clears what was over the stack.
 function useUpdatePrompt(): void {
   useEffect(() => {
     const consider = () => {
       const policy = AppUpdate.notifier.value;
+      // Before the screen takes the stack's place, so what was over the stack goes too.
+      if (policy?.forced) stackReplaced();
       if (!policy?.available || !navigatorKey.current) return;
-      loadUpdatePrompt()
-        .then(({ maybeShowUpdatePrompt }) =>
-          maybeShowUpdatePrompt(policy, () => navigatorKey.current !== null),
-        )
+      updateDialogMayShow()
+        .then(async (may) => {
+          if (!may) return;
+          const { maybeShowUpdatePrompt } = await loadUpdatePrompt();
+          await maybeShowUpdatePrompt(
+            policy,
+            () => navigatorKey.current !== null && !AppUpdate.notifier.value?.forced,
+          );
+        })
         .catch(() => {
           // Without its code the prompt waits for the next policy or start.
         });

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { Observable } from "../../core/observable";
+import { type Layer, layers } from "./layers";
 import type { Message, MessageAction } from "./message";
 
 interface _Area {
@@ -30,9 +31,34 @@ function _closed(id: number): void {
   });
 }
 
-/** Shows a short message, with one action when given; the one on screen closes at once and this one follows it. */
-export function toast(text: string, action?: MessageAction): void {
-  _show({ text, action });
+/**
+ * Shows a short message, with one action when given; the one on screen closes
+ * at once and this one follows it. With `owner`, it goes when that layer does.
+ */
+export function toast(text: string, action?: MessageAction, owner?: Layer | null): void {
+  _show({ text, action, owner: owner ?? undefined });
+}
+
+/** Takes every message off: the one on screen closes, the waiting ones are dropped. */
+export function dropMessages(): void {
+  _dropWhere(() => true);
+}
+
+function _dropWhere(drop: (message: Message) => boolean): void {
+  const { queue, closing } = _area.value;
+  const current = queue[0];
+  if (!current || !queue.some(drop)) return;
+  // The one on screen leaves the queue once its toast has closed.
+  const onScreen = _presented?.id === current.id;
+  _area.set({
+    queue: queue.filter((message) => (onScreen && message === current) || !drop(message)),
+    closing: onScreen && drop(current) ? current.id : closing,
+  });
+}
+
+/** Messages whose layer has closed go with it. */
+function _dropOrphans(): void {
+  _dropWhere((message) => message.owner !== undefined && !layers.has(message.owner));
 }
 
 /**
@@ -78,9 +104,11 @@ async function _present(message: Message): Promise<void> {
 export function MessageArea() {
   useEffect(() => {
     const stop = _area.subscribe(_sync);
+    const stopOrphans = layers.subscribe(_dropOrphans);
     _sync();
     return () => {
       stop();
+      stopOrphans();
       _presented?.close?.();
     };
   }, []);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { AdBanner } from "../ad_slots/ad_banner";
 import { usePausedWhileCovered } from "../shell/covered";
+import { renewedStreamMayPlay } from "../shell/interruptions";
 import { useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { fmtDuration } from "../widgets/format";
@@ -105,6 +106,7 @@ export default function AudioViewer({ source }: ViewerProps) {
     const stopWatching = watchStream(audio, () => ({
       renew: source.localPath === undefined ? source.renewUrl : undefined,
       onFailed: failed,
+      mayResume: () => renewedStreamMayPlay(onTop.layer),
     }));
     audio.src = playable.url;
     // Before the file loads this is where it will start, and what it reports.

@@ -103,7 +103,7 @@ export function useResume(source: MediaSource, onTop: OnTop, steps: ResumeSteps)
   const [changed] = useState(() => {
     let decided = false;
     const startOver = () => {
-      // The message may outlive its viewer or show over another page: then it does nothing.
+      // Pressed while another page covers the viewer, it does nothing.
       if (!onTop.current) return;
       const { seek, startsFrom } = latestSteps.current;
       seek(0);
@@ -118,7 +118,9 @@ export function useResume(source: MediaSource, onTop: OnTop, steps: ResumeSteps)
         return;
       }
       startsFrom?.(at);
-      if (onTop.current) toast(`Resumed at ${fmtDuration(at)}`, { label: "Start over", run: startOver });
+      // The offer goes with its viewer.
+      if (onTop.current)
+        toast(`Resumed at ${fmtDuration(at)}`, { label: "Start over", run: startOver }, onTop.layer);
     };
     return (state: PlayerState) => {
       const at = latestStart.current;
