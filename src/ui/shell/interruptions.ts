@@ -105,18 +105,10 @@ export const interruptionTable: Readonly<Record<Arrival, _Row>> = {
   updateRequired: _row("replaceStack", { updateScreen: "keepScreen" }),
   downloadDone: _row("sayNow", {
     adShowing: "sayWhenShown",
-    viewerPlaying: "sayWhenShown",
-    breakDialog: "sayWhenShown",
     laterPage: "sayWhenShown",
     updateScreen: "stayQuiet",
   }),
-  message: _row("sayNow", {
-    adShowing: "stayQuiet",
-    viewerPlaying: "stayQuiet",
-    breakDialog: "stayQuiet",
-    laterPage: "stayQuiet",
-    updateScreen: "stayQuiet",
-  }),
+  message: _row("sayNow", { adShowing: "stayQuiet", laterPage: "stayQuiet", updateScreen: "stayQuiet" }),
   streamRenewal: _row("resumeAsWas", {
     adShowing: "stayPaused",
     breakDialog: "stayPaused",
@@ -144,8 +136,8 @@ export function whatIsOnTop(screen: Layer | null = null): OnTop {
   if (top?.kind === "screen") return "updateScreen";
   if (screen && !layers.holdsTurn(screen)) return "laterPage";
   if (top?.role) return top.role;
-  if (adQueue.value.running) return "adLoading";
   if (adQueue.value.waiting > 0) return "adWaiting";
+  if (adQueue.value.running) return "adLoading";
   if (top && _playing.has(top)) return "viewerPlaying";
   return "page";
 }
