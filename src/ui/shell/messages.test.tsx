@@ -133,3 +133,25 @@ describe("the message's place", () => {
     }
   });
 });
+
+describe("messages that belong to something", () => {
+  it.each([
+    ["its layer closes", "owner"],
+    ["the stack is replaced", "all"],
+  ] as const)("go when %s, on screen or waiting", async (_when, how) => {
+    const { toast, dropMessages, presented, dismissed } = await renderMessageArea();
+    const { layers } = await import("./layers");
+    const viewer = layers.open("page", () => {});
+    act(() => toast("Resumed at 0:21", { label: "Start over", run: () => {} }, viewer));
+    await waitFor(() => expect(presented).toEqual(["Resumed at 0:21"]));
+    act(() => toast("Resumed at 0:42", undefined, viewer));
+    act(() => {
+      if (how === "owner") viewer.close();
+      else dropMessages();
+    });
+    await waitFor(() => expect(dismissed).toEqual(["Resumed at 0:21"]));
+    await waitFor(() => expect(shownToast()).toBeNull());
+    expect(presented).toEqual(["Resumed at 0:21"]);
+    viewer.close();
+  });
+});
