@@ -267,6 +267,9 @@ test("a page left while its after-view ad loads gives the next page's unlock its
   await watchAd(page);
   await expect(shownPage(page).locator("ion-title")).toHaveText("Sunset at Marine Drive.jpg");
   await pressBack(page);
+  await expect(shownPage(page).getByRole("button", { name: "Open" })).toBeVisible();
+  // The file page's after-view ad is loading by now.
+  await page.waitForTimeout(1000);
   await pressBack(page);
 
   const home = shownPage(page);
