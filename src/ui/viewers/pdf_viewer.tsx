@@ -237,6 +237,7 @@ function PageCanvas({
   zoom: number;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const [drawn, setDrawn] = useState(false);
 
   useEffect(() => {
     const element = canvas.current;
@@ -258,6 +259,7 @@ function PageCanvas({
         drawing = true;
         task = page.render({ canvas: element, viewport });
         await task.promise;
+        if (shown) setDrawn(true);
       } catch {
         // A cancelled or failed draw leaves the page blank.
       } finally {
@@ -285,5 +287,16 @@ function PageCanvas({
     [],
   );
 
-  return <canvas ref={canvas} className="sv-pdf-canvas" aria-label={`Page ${number}`} role="img" />;
+  return (
+    <>
+      <canvas ref={canvas} className="sv-pdf-canvas" aria-label={`Page ${number}`} role="img" />
+      {!drawn && (
+        <IonSpinner
+          className="sv-pdf-page-spinner"
+          role="progressbar"
+          aria-label={`Loading page ${number}`}
+        />
+      )}
+    </>
+  );
 }
