@@ -7,11 +7,11 @@ import { HomeScreen } from "./home_screen/home_screen";
 import { fileScreenPage, preloadFileScreen, warmLaunchCover } from "./open_slug";
 import { coverWhileAdsShow } from "./shell/ad_cover";
 import { startBackButton } from "./shell/back_button";
-import { appReturned, showLaterPage, stackReplaced, updateDialogMayShow } from "./shell/interruptions";
 import { LazyPage, loadPage } from "./shell/lazy_page";
 import { MessageArea } from "./shell/messages";
 import { NavigationRoot, navigatorKey, type PageRender } from "./shell/navigation";
 import { useLayer } from "./shell/on_top";
+import { replaceStack } from "./shell/stack_replaced";
 import { ThemeStyle } from "./theme/theme_style";
 import { IonApp } from "./widgets/ionic_elements";
 import { useObservable } from "./widgets/use_observable";
@@ -19,6 +19,8 @@ import "./sorvik_app.css";
 
 const loadVisitorHome = () => import("./visitor_screen/visitor_home");
 const loadUpdatePrompt = () => import("./update/update_prompt");
+// The arrivals' table loads with the first page that needs it, not with the first screen.
+const loadInterruptions = () => import("./shell/interruptions");
 
 /** Starts loading the visitor mode's code ahead of its first page; a failure shows on that page. */
 export function preloadVisitorHome(): Promise<void> {
@@ -80,8 +82,11 @@ function pageFor(target: LinkTarget): PageRender {
 function openAfterNextFrame(target: LinkTarget, launch: boolean): void {
   if (target.kind === "file") preloadFileScreen();
   else preloadVisitorHome();
+  const table = loadInterruptions();
   requestAnimationFrame(() => {
-    void showLaterPage(() => void navigatorKey.current?.push(pageFor(target), { animated: !launch }));
+    const push = () => void navigatorKey.current?.push(pageFor(target), { animated: !launch });
+    // Without the table's code the page is pushed as it stands.
+    table.then(({ showLaterPage }) => showLaterPage(push), push);
   });
 }
 
@@ -89,7 +94,14 @@ function useRootServices(router: LinkRouter, launchRouted: boolean): void {
   useEffect(() => {
     const stopLinks = listenForLinks(router, launchRouted);
     void checkInstallReferrer(router);
-    const stopResume = platform().lifecycle.onResume(appReturned);
+    const stopResume = platform().lifecycle.onResume(() => {
+      loadInterruptions().then(
+        ({ appReturned }) => appReturned(),
+        () => {
+          // Without its code this return shows no app-open ad.
+        },
+      );
+    });
     const stopBack = startBackButton();
     const stopCover = coverWhileAdsShow();
     return () => {
@@ -107,12 +119,12 @@ function useUpdatePrompt(): void {
   useEffect(() => {
     const consider = () => {
       const policy = AppUpdate.notifier.value;
-      // Before the screen takes the stack's place, so what was over the stack goes too.
-      if (policy?.forced) stackReplaced();
-      if (!policy?.available || !navigatorKey.current) return;
-      updateDialogMayShow()
-        .then(async (may) => {
-          if (!may) return;
+      // Before the screen takes the stack's place, so what was over the stack goes with it.
+      if (policy?.forced && navigatorKey.current) replaceStack();
+      if (!policy?.available || policy.forced || !navigatorKey.current) return;
+      loadInterruptions()
+        .then(async ({ updateDialogMayShow }) => {
+          if (!(await updateDialogMayShow())) return;
           const { maybeShowUpdatePrompt } = await loadUpdatePrompt();
           await maybeShowUpdatePrompt(
             policy,

@@ -18,11 +18,11 @@ import {
   renewedStreamMayPlay,
   sayTo,
   showLaterPage,
-  stackReplaced,
   updateDialogMayShow,
   whatIsOnTop,
 } from "./interruptions";
 import { type Layer, type LayerRole, layers } from "./layers";
+import { replaceStack } from "./stack_replaced";
 
 // Each cell of the table is set up on the shell's own units (the layer stack,
 // the one ad queue, the app-open ads over fake SDK ads), then its arrival is
@@ -200,8 +200,10 @@ const effects: Record<Arrival, (answer: Answer, at: _State) => Promise<void>> = 
     expect(may).toBe(answer !== "drop");
   },
   async updateRequired(answer, at) {
-    stackReplaced();
+    // The root replaces the stack at the policy change; over the update screen nothing more happens.
+    if (answer === "replaceStack") replaceStack();
     expect(at.dismissed()).toBe(answer === "replaceStack" && at.floating ? 1 : 0);
+    expect(layers.has(at.screen)).toBe(true);
   },
   async downloadDone(answer, at) {
     const say = vi.fn();

@@ -1,7 +1,6 @@
 import { fullScreenAdOnScreen } from "../../core/ad_gate";
 import { adQueue, showAppOpenAd } from "./full_screen_ads";
 import { type Layer, type LayerRole, layers } from "./layers";
-import { dropMessages } from "./messages";
 
 /**
  * What arrives from outside a screen while something is up. docs/interruptions.md
@@ -218,15 +217,4 @@ export async function updateDialogMayShow(): Promise<boolean> {
     if (answer !== "showDialogAfterAd") return answer === "showDialog";
     await adClosed();
   }
-}
-
-/**
- * The update-required screen is to replace the stack: sheets, menus and
- * dialogs close, and the stack's messages go with it. The pages go as the
- * screen takes their place, and their ads give their turns up.
- */
-export function stackReplaced(): void {
-  if (answerTo("updateRequired") !== "replaceStack") return;
-  layers.dismissFloating();
-  dropMessages();
 }

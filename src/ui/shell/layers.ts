@@ -99,9 +99,7 @@ export class LayerStack {
    * covers it. An overlay of its own does not cover a page.
    */
   isShown(layer: Layer): boolean {
-    const index = this.#layers.indexOf(layer as _Layer);
-    if (index < 0) return false;
-    return this.#layers.slice(index + 1).every((above) => above.kind === "overlay");
+    return this.#under(layer, "overlay");
   }
 
   /**
@@ -109,9 +107,13 @@ export class LayerStack {
    * alone. A screen under an ad has not been left.
    */
   holdsTurn(layer: Layer): boolean {
+    return this.#under(layer, "overlay", "ad");
+  }
+
+  /** Open, with nothing above it but layers of these kinds. */
+  #under(layer: Layer, ...kinds: LayerKind[]): boolean {
     const index = this.#layers.indexOf(layer as _Layer);
-    if (index < 0) return false;
-    return this.#layers.slice(index + 1).every((above) => above.kind === "overlay" || above.kind === "ad");
+    return index >= 0 && this.#layers.slice(index + 1).every((above) => kinds.includes(above.kind));
   }
 
   /** The topmost layer, ads aside; null when nothing is open. */

@@ -1,5 +1,3 @@
-import type { Layer } from "./layers";
-
 /** A message's one action: a button that runs `run` and closes the message. */
 export interface MessageAction {
   label: string;
@@ -13,6 +11,4 @@ export interface Message {
   action?: MessageAction | undefined;
   /** Stays until swiped away, its action pressed, or replaced; else it closes by itself. */
   stays?: boolean;
-  /** Goes with this layer: closed, or dropped from the queue, once the layer has closed. */
-  owner?: Layer | undefined;
 }

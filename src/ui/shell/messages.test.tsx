@@ -134,24 +134,30 @@ describe("the message's place", () => {
   });
 });
 
-describe("messages that belong to something", () => {
+describe("messages taken off again", () => {
   it.each([
-    ["its layer closes", "owner"],
-    ["the stack is replaced", "all"],
-  ] as const)("go when %s, on screen or waiting", async (_when, how) => {
+    ["one by one, as a viewer that closes takes its offer", "one"],
+    ["all at once, as a replaced stack takes its messages", "all"],
+  ] as const)("go %s, on screen or waiting", async (_how, how) => {
     const { toast, dropMessages, presented, dismissed } = await renderMessageArea();
-    const { layers } = await import("./layers");
-    const viewer = layers.open("page", () => {});
-    act(() => toast("Resumed at 0:21", { label: "Start over", run: () => {} }, viewer));
-    await waitFor(() => expect(presented).toEqual(["Resumed at 0:21"]));
-    act(() => toast("Resumed at 0:42", undefined, viewer));
+    let dropFirst = () => {};
+    let dropSecond = () => {};
     act(() => {
-      if (how === "owner") viewer.close();
-      else dropMessages();
+      dropFirst = toast("Resumed at 0:21", { label: "Start over", run: () => {} });
+    });
+    await waitFor(() => expect(presented).toEqual(["Resumed at 0:21"]));
+    act(() => {
+      dropSecond = toast("Resumed at 0:42");
+    });
+    act(() => {
+      if (how === "all") dropMessages();
+      else {
+        dropSecond();
+        dropFirst();
+      }
     });
     await waitFor(() => expect(dismissed).toEqual(["Resumed at 0:21"]));
     await waitFor(() => expect(shownToast()).toBeNull());
     expect(presented).toEqual(["Resumed at 0:21"]);
-    viewer.close();
   });
 });

@@ -1,6 +1,5 @@
 import { useEffect } from "react";
 import { Observable } from "../../core/observable";
-import { type Layer, layers } from "./layers";
 import type { Message, MessageAction } from "./message";
 
 interface _Area {
@@ -16,11 +15,13 @@ const _displayMs = 4000;
 const _area = new Observable<_Area>({ queue: [], closing: null });
 let _nextId = 0;
 
-function _show(message: Omit<Message, "id">): void {
+function _show(message: Omit<Message, "id">): () => void {
   const { queue } = _area.value;
   const current = queue[0];
   _nextId += 1;
-  _area.set({ queue: [...queue, { ...message, id: _nextId }], closing: current ? current.id : null });
+  const id = _nextId;
+  _area.set({ queue: [...queue, { ...message, id }], closing: current ? current.id : null });
+  return () => _dropWhere((dropped) => dropped.id === id);
 }
 
 function _closed(id: number): void {
@@ -33,10 +34,10 @@ function _closed(id: number): void {
 
 /**
  * Shows a short message, with one action when given; the one on screen closes
- * at once and this one follows it. With `owner`, it goes when that layer does.
+ * at once and this one follows it. The result takes it off again, on screen or waiting.
  */
-export function toast(text: string, action?: MessageAction, owner?: Layer | null): void {
-  _show({ text, action, owner: owner ?? undefined });
+export function toast(text: string, action?: MessageAction): () => void {
+  return _show({ text, action });
 }
 
 /** Takes every message off: the one on screen closes, the waiting ones are dropped. */
@@ -54,11 +55,6 @@ function _dropWhere(drop: (message: Message) => boolean): void {
     queue: queue.filter((message) => (onScreen && message === current) || !drop(message)),
     closing: onScreen && drop(current) ? current.id : closing,
   });
-}
-
-/** Messages whose layer has closed go with it. */
-function _dropOrphans(): void {
-  _dropWhere((message) => message.owner !== undefined && !layers.has(message.owner));
 }
 
 /**
@@ -104,11 +100,9 @@ async function _present(message: Message): Promise<void> {
 export function MessageArea() {
   useEffect(() => {
     const stop = _area.subscribe(_sync);
-    const stopOrphans = layers.subscribe(_dropOrphans);
     _sync();
     return () => {
       stop();
-      stopOrphans();
       _presented?.close?.();
     };
   }, []);

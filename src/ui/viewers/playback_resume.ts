@@ -99,6 +99,10 @@ export function useResume(source: MediaSource, onTop: OnTop, steps: ResumeSteps)
     };
   }, [file]);
 
+  // The "Resumed at …" offer goes with its viewer.
+  const offer = useRef<(() => void) | null>(null);
+  useEffect(() => () => offer.current?.(), []);
+
   // One function for the viewer's life, so media listeners can hold it.
   const [changed] = useState(() => {
     let decided = false;
@@ -118,9 +122,8 @@ export function useResume(source: MediaSource, onTop: OnTop, steps: ResumeSteps)
         return;
       }
       startsFrom?.(at);
-      // The offer goes with its viewer.
       if (onTop.current)
-        toast(`Resumed at ${fmtDuration(at)}`, { label: "Start over", run: startOver }, onTop.layer);
+        offer.current = toast(`Resumed at ${fmtDuration(at)}`, { label: "Start over", run: startOver });
     };
     return (state: PlayerState) => {
       const at = latestStart.current;
