@@ -19,6 +19,7 @@ import {
   sayTo,
   showLaterPage,
   updateDialogMayShow,
+  watchPlaying,
   whatIsOnTop,
 } from "./interruptions";
 import { type Layer, type LayerRole, layers } from "./layers";
@@ -268,5 +269,26 @@ describe("what arrives while something is up", () => {
     ["updatePrompt", "updateScreen", "drop"],
   ] as const)("%s over %s is answered %s", (arrival, top, answer) => {
     expect(interruptionTable[arrival][top]).toBe(answer);
+  });
+});
+
+describe("a viewer's media", () => {
+  it("makes its page the playing viewer while it plays, and no more once watching ends", () => {
+    const viewer = open("page");
+    const media = document.createElement("audio");
+    let paused = true;
+    Object.defineProperty(media, "paused", { get: () => paused });
+    const stop = watchPlaying(viewer, media);
+    expect(whatIsOnTop()).toBe("page");
+    paused = false;
+    media.dispatchEvent(new Event("play"));
+    expect(whatIsOnTop()).toBe("viewerPlaying");
+    paused = true;
+    media.dispatchEvent(new Event("pause"));
+    expect(whatIsOnTop()).toBe("page");
+    paused = false;
+    media.dispatchEvent(new Event("play"));
+    stop();
+    expect(whatIsOnTop()).toBe("page");
   });
 });

@@ -125,6 +125,19 @@ export function markPlaying(layer: Layer, playing: boolean): void {
   else _playing.delete(layer);
 }
 
+/** Marks `layer` as playing while `media` plays, until the result is called. */
+export function watchPlaying(layer: Layer | null, media: HTMLMediaElement): () => void {
+  if (!layer) return () => {};
+  const sync = () => markPlaying(layer, !media.paused);
+  const events = ["play", "pause", "ended", "emptied"];
+  for (const name of events) media.addEventListener(name, sync);
+  sync();
+  return () => {
+    for (const name of events) media.removeEventListener(name, sync);
+    markPlaying(layer, false);
+  };
+}
+
 /**
  * What is on top now, from the layer stack and the ad queue. With `screen`,
  * as that screen sees it: "laterPage" once a page covers it (or it has gone).

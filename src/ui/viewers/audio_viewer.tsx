@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { AdBanner } from "../ad_slots/ad_banner";
 import { usePausedWhileCovered } from "../shell/covered";
-import { renewedStreamMayPlay } from "../shell/interruptions";
+import { renewedStreamMayPlay, watchPlaying } from "../shell/interruptions";
 import { useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { fmtDuration } from "../widgets/format";
@@ -103,6 +103,7 @@ export default function AudioViewer({ source }: ViewerProps) {
       failed();
       return;
     }
+    const stopMarking = watchPlaying(onTop.layer, audio);
     const stopWatching = watchStream(audio, () => ({
       renew: source.localPath === undefined ? source.renewUrl : undefined,
       onFailed: failed,
@@ -115,7 +116,10 @@ export default function AudioViewer({ source }: ViewerProps) {
       // A pause or a new source interrupting the start is no failure.
       if (!(error instanceof DOMException && error.name === "AbortError")) failed();
     });
-    return stopWatching;
+    return () => {
+      stopWatching();
+      stopMarking();
+    };
   }, [audio, playable, onTop, source, start]);
 
   const { max, value } = sliderRange(view);

@@ -10,7 +10,7 @@ import "media-chrome/dist/media-loading-indicator.js";
 import { MediaUIEvents } from "media-chrome/dist/constants.js";
 import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { useBackButton } from "../shell/back_button";
-import { renewedStreamMayPlay } from "../shell/interruptions";
+import { renewedStreamMayPlay, watchPlaying } from "../shell/interruptions";
 import { useOwnLayer } from "../shell/on_top";
 import { afterFirstPicture } from "./picture_shown";
 import { watchStream } from "./stream_renewal";
@@ -172,6 +172,7 @@ export function VideoPlayer({
     element.addEventListener("loadedmetadata", start, { once: true });
     // The picture goes out first; the control bar is built after it.
     const stopWaiting = afterFirstPicture(element, () => setControlsBuilt(true));
+    const stopMarking = watchPlaying(layer, element);
     const stopWatching = watchStream(element, () => ({
       renew: listeners.current.renewSrc,
       onFailed: listeners.current.onError,
@@ -186,6 +187,7 @@ export function VideoPlayer({
       element.removeEventListener("loadedmetadata", start);
       stopWaiting();
       stopWatching();
+      stopMarking();
       // Stops the download and frees the decoder.
       element.pause();
       element.removeAttribute("src");
