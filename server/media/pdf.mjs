@@ -4,10 +4,7 @@ import { createHash } from "node:crypto";
 import { deflateSync } from "node:zlib";
 
 // The standard security handler's padding of a password to 32 bytes.
-const passwordPad = Buffer.from(
-  "28bf4e5e4e758a4164004e56fffa01082e2e00b6d0683e802f0ca9fe6453697a",
-  "hex",
-);
+const passwordPad = Buffer.from("28bf4e5e4e758a4164004e56fffa01082e2e00b6d0683e802f0ca9fe6453697a", "hex");
 
 function rc4(key, data) {
   const state = Array.from({ length: 256 }, (_, index) => index);
@@ -234,7 +231,7 @@ function photo(index) {
       const sky = y < horizon + Math.round(80 * Math.sin((x + index * 700) / 300));
       const light = (x * 255) / width;
       row[x * 3] = sky ? 90 + (light >> 2) : 40 + ((y >> 4) & 15);
-      row[x * 3 + 1] = sky ? 140 + (light >> 3) : 90 + (index * 20);
+      row[x * 3 + 1] = sky ? 140 + (light >> 3) : 90 + index * 20;
       row[x * 3 + 2] = sky ? 230 - (y >> 5) : 50;
     }
     rows.push(Buffer.from(row));
@@ -261,8 +258,26 @@ export function photoPdfParts() {
 export const manualPages = 1600;
 
 const manualWords = [
-  "valve", "pressure", "pump", "filter", "housing", "bolt", "seal", "gasket", "sensor", "relay",
-  "circuit", "fuse", "bracket", "spring", "shaft", "bearing", "coupling", "hose", "clamp", "panel",
+  "valve",
+  "pressure",
+  "pump",
+  "filter",
+  "housing",
+  "bolt",
+  "seal",
+  "gasket",
+  "sensor",
+  "relay",
+  "circuit",
+  "fuse",
+  "bracket",
+  "spring",
+  "shaft",
+  "bearing",
+  "coupling",
+  "hose",
+  "clamp",
+  "panel",
 ];
 
 /**
@@ -283,7 +298,8 @@ export function manualPdfParts() {
       lines.push(`${step === 1 ? "" : "0 -16 Td "}(${text}) Tj`);
     }
     lines.push("ET");
-    if (page === manualPages) lines.push("BT /F1 14 Tf 0 0 0 rg 48 40 Td (Torque table for every bolt) Tj ET");
+    if (page === manualPages)
+      lines.push("BT /F1 14 Tf 0 0 0 rg 48 40 Td (Torque table for every bolt) Tj ET");
     pages.push(lines.join("\n"));
   }
   return pdfParts(pages, "Helvetica", { leafSize: 40 });

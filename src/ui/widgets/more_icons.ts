@@ -22,6 +22,9 @@ import sendRound from "@material-design-icons/svg/round/send.svg?raw";
 import tollRound from "@material-design-icons/svg/round/toll.svg?raw";
 import videoLibraryRound from "@material-design-icons/svg/round/video_library.svg?raw";
 import wifiOffRound from "@material-design-icons/svg/round/wifi_off.svg?raw";
+import expandLessRound from "@material-design-icons/svg/round/expand_less.svg?raw";
+import expandMoreRound from "@material-design-icons/svg/round/expand_more.svg?raw";
+import searchRound from "@material-design-icons/svg/round/search.svg?raw";
 
 export const moreIcons = {
   // File screen
@@ -42,6 +45,10 @@ export const moreIcons = {
   "replay_10.round": replay10Round,
   "forward_10.round": forward10Round,
   "pause.round": pauseRound,
+  // PDF find
+  "search.round": searchRound,
+  "expand_less.round": expandLessRound,
+  "expand_more.round": expandMoreRound,
   // Visitor mode
   "send.round": sendRound,
   "account_balance_wallet.round": accountBalanceWalletRound,
