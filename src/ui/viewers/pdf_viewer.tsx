@@ -59,9 +59,10 @@ async function _firstAspect(pdf: PDFDocumentProxy): Promise<number> {
   }
 }
 
-/** Focuses an Ionic button's own button, where the keyboard goes on from. */
-function _focusButton(button: HTMLElement | null): void {
-  (button?.shadowRoot?.querySelector("button") ?? button)?.focus();
+/** Focuses an Ionic button's own button, where the keyboard goes on from, once it is drawn. */
+function _focusButton(button: HTMLIonButtonElement | null): void {
+  // A button that has just appeared draws its own button in a later frame.
+  requestAnimationFrame(() => (button?.shadowRoot?.querySelector("button") ?? button)?.focus());
 }
 
 /** Shows a PDF as pages scrolling vertically, drawing only the pages near the screen. */
@@ -107,10 +108,10 @@ export default function PdfViewer({ source }: ViewerProps) {
   const cancelled = locked?.cancelled === true;
   // The view left after Cancel offers the way back to the password.
   useEffect(() => {
-    if (cancelled) _focusButton(lockedView.current?.querySelector("ion-button") ?? null);
+    if (cancelled) _focusButton(lockedView.current?.querySelector<HTMLIonButtonElement>("ion-button") ?? null);
   }, [cancelled]);
 
-  const closeBar = (opener: HTMLElement | null) => {
+  const closeBar = (opener: HTMLIonButtonElement | null) => {
     setBar(null);
     _focusButton(opener);
   };
