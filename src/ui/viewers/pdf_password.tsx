@@ -48,10 +48,10 @@ export default function PdfPassword({ wrongTries, onSubmit, onCancel }: PdfPassw
         {wrongTries > 0 ? "That password is not right. Try again." : ""}
       </p>
       <div className="sv-pdf-password-actions">
+        <IonButton type="submit">Open</IonButton>
         <IonButton fill="clear" onClick={onCancel}>
           Cancel
         </IonButton>
-        <IonButton type="submit">Open</IonButton>
       </div>
     </form>
   );
