@@ -68,6 +68,8 @@ test("a locked PDF asks for its password, says when it is wrong, and can be canc
   await viewer.getByRole("button", { name: "Open" }).click();
   await expect(counter(page)).toHaveText("1 / 2");
   await expect.poll(() => pdfPageDrawn(page, 1)).toBe(true);
+  await expect(viewer.getByTestId("pdf-pages")).toBeFocused();
+  await expect(viewer.locator('[data-page="2"]').getByText("Wednesday: Chemistry")).toBeAttached();
 });
 
 test("the counter takes the reader to a page, and find goes from match to match, marked on its page", async ({

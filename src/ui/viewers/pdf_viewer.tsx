@@ -17,7 +17,7 @@ import { openPdf } from "./pdf_document";
 import type { FoundMatch } from "./pdf_find";
 import { PdfGoTo } from "./pdf_go_to";
 import { nearPages, pageFillingView } from "./pdf_layout";
-import { type DrawnText, drawPageText, type PageMarks } from "./pdf_text_layer";
+import { type DrawnText, drawPageText } from "./pdf_text_layer";
 import { useChunk } from "./use_chunk";
 import type { ViewerProps } from "./viewer_props";
 import "./viewers.css";
@@ -40,10 +40,11 @@ type _Document =
 
 type _Bar = "find" | "go to" | null;
 
-/** The match the find bar shows, and the term it is of. */
+/** The match the find bar shows, and the term it is of; `reveal` is set until its page has scrolled to it. */
 interface _Shown {
   term: string;
   match: FoundMatch | null;
+  reveal: { pending: boolean };
 }
 
 const _loadPassword = () => import("./pdf_password");
@@ -76,6 +77,8 @@ export default function PdfViewer({ source }: ViewerProps) {
   const findButton = useRef<HTMLIonButtonElement>(null);
   const counterButton = useRef<HTMLIonButtonElement>(null);
   const lockedView = useRef<HTMLDivElement>(null);
+  // A document opened with a password takes the focus from the prompt that has gone.
+  const [wasLocked, setWasLocked] = useState(false);
   const findBar = useChunk(_loadFindBar, bar === "find");
 
   useEffect(() => {
@@ -106,9 +109,11 @@ export default function PdfViewer({ source }: ViewerProps) {
   const locked = document.state === "locked" ? document : null;
   const password = useChunk(_loadPassword, locked !== null);
   const cancelled = locked?.cancelled === true;
+  if (locked && !wasLocked) setWasLocked(true);
   // The view left after Cancel offers the way back to the password.
   useEffect(() => {
-    if (cancelled) _focusButton(lockedView.current?.querySelector<HTMLIonButtonElement>("ion-button") ?? null);
+    if (cancelled)
+      _focusButton(lockedView.current?.querySelector<HTMLIonButtonElement>("ion-button") ?? null);
   }, [cancelled]);
 
   const closeBar = (opener: HTMLIonButtonElement | null) => {
@@ -116,7 +121,7 @@ export default function PdfViewer({ source }: ViewerProps) {
     _focusButton(opener);
   };
   const showMatch = useCallback((match: FoundMatch | null, term: string) => {
-    setShown({ match, term });
+    setShown({ match, term, reveal: { pending: match !== null } });
     if (match) setJump({ page: match.page });
   }, []);
 
@@ -177,6 +182,7 @@ export default function PdfViewer({ source }: ViewerProps) {
           onPageChange={setCurrentPage}
           jump={jump}
           marks={bar === "find" ? marks : null}
+          focusOnArrival={wasLocked}
         />
       </div>
     );
@@ -263,6 +269,7 @@ function PageColumn({
   onPageChange,
   jump,
   marks,
+  focusOnArrival,
 }: {
   pdf: PDFDocumentProxy;
   aspect: number;
@@ -270,6 +277,7 @@ function PageColumn({
   /** A page to bring to the top of the view, each time a new object. */
   jump: { page: number } | null;
   marks: _Shown | null;
+  focusOnArrival: boolean;
 }) {
   const scroller = useRef<HTMLElement>(null);
   const [width, setWidth] = useState(0);
@@ -302,6 +310,11 @@ function PageColumn({
     const range = nearPages(view, stride, pdf.numPages);
     setNear((old) => (old.first === range.first && old.last === range.last ? old : range));
   }, [pageHeight, stride, zoom, pdf, onPageChange]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, when the column appears.
+  useEffect(() => {
+    if (focusOnArrival) scroller.current?.focus();
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each jump once, at the layout of its moment.
   useEffect(() => {
@@ -397,11 +410,7 @@ function PageColumn({
                   cssWidth={pageWidth / zoom}
                   zoom={drawZoom}
                   shownWidth={pageWidth}
-                  marks={
-                    marks
-                      ? { term: marks.term, current: marks.match?.page === number ? marks.match.index : -1 }
-                      : null
-                  }
+                  marks={marks}
                 />
               ) : (
                 <PagePlaceholder number={number} />
@@ -442,7 +451,7 @@ function DrawnPage({
   zoom: number;
   /** The page's width on screen now, pinch included. */
   shownWidth: number;
-  marks: PageMarks | null;
+  marks: _Shown | null;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const textBox = useRef<HTMLDivElement>(null);
@@ -492,7 +501,8 @@ function DrawnPage({
       } finally {
         drawing = false;
         _free(sharp);
-        if (!shown) page?.cleanup();
+        // What the engine decoded for the page (a photo's pixels) is let go once the canvas holds it.
+        page?.cleanup();
       }
     })();
     return () => {
@@ -523,11 +533,16 @@ function DrawnPage({
   }, [pdf, number]);
 
   const term = marks?.term ?? "";
-  const current = marks?.current ?? -1;
+  const current = marks?.match?.page === number ? marks.match.index : -1;
+  const reveal = marks?.reveal;
   useEffect(() => {
     const mark = text?.drawn.mark(term === "" ? null : { term, current });
-    mark?.scrollIntoView({ block: "center" });
-  }, [text, term, current]);
+    // Once: a page that comes back into view later leaves the scroll alone.
+    if (mark && reveal?.pending) {
+      reveal.pending = false;
+      mark.scrollIntoView({ block: "center" });
+    }
+  }, [text, term, current, reveal]);
 
   // Frees the pixels at once rather than when the element is collected.
   useEffect(
