@@ -24,8 +24,8 @@ import "./viewers.css";
 
 // A phone holds a few canvases of this size at once, whatever the zoom.
 const _maxCanvasPixels = 3_000_000;
-// The first, quick drawing of a page, sharpened once the full one is ready.
-const _firstPassPixels = 120_000;
+// The first, quick drawing of a page is this much smaller each way than the sharp one that follows.
+const _firstPassShrink = 3;
 const _maxZoom = 4;
 const _gap = 8;
 // Canvases are redrawn for a new zoom once the fingers rest.
@@ -479,14 +479,12 @@ function DrawnPage({
         page = await pdf.getPage(number);
         if (!shown) return;
         const base = page.getViewport({ scale: 1 });
-        const area = base.width * base.height;
         const wanted = ((cssWidth * zoom) / base.width) * window.devicePixelRatio;
-        const scale = Math.min(wanted, Math.sqrt(_maxCanvasPixels / area));
-        const quick = Math.sqrt(_firstPassPixels / area);
+        const scale = Math.min(wanted, Math.sqrt(_maxCanvasPixels / (base.width * base.height)));
         drawing = true;
         // A page already drawn at another zoom keeps its pixels until the new ones are ready.
-        if (element.width === 0 && quick < scale * 0.5) {
-          await draw(element, quick);
+        if (element.width === 0) {
+          await draw(element, scale / _firstPassShrink);
           if (!shown) return;
           setDrawn(true);
         }
@@ -513,9 +511,10 @@ function DrawnPage({
     };
   }, [pdf, number, cssWidth, zoom]);
 
+  // The text comes after the first drawing, which it would otherwise hold up.
   useEffect(() => {
     const box = textBox.current;
-    if (!box) return undefined;
+    if (!box || !drawn) return undefined;
     const stop = new AbortController();
     void (async () => {
       try {
@@ -530,7 +529,7 @@ function DrawnPage({
       stop.abort();
       box.replaceChildren();
     };
-  }, [pdf, number]);
+  }, [pdf, number, drawn]);
 
   const term = marks?.term ?? "";
   const current = marks?.match?.page === number ? marks.match.index : -1;
