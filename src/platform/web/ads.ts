@@ -179,6 +179,9 @@ function adaptiveBannerSizeFor(width: number): AdSize | null {
 /** The full-screen ads' own code, loaded with the first of them: the first screen shows none. */
 const fullScreenAds = () => import("./full_screen_ad");
 
+/** The consent SDK's privacy options, first asked once the home tab is up. */
+const privacyForm = () => import("./privacy_form");
+
 export function createWebAds(): AdsPort {
   async function loadFullScreen(format: OverlayFormat, handlers: LoadHandlers<FullScreenAd>): Promise<void> {
     const { SimulatedFullScreenAd } = await fullScreenAds();
@@ -220,5 +223,7 @@ export function createWebAds(): AdsPort {
     adaptiveBannerSize: async (width) => adaptiveBannerSizeFor(width),
     loadBanner: (_unitId, size, handlers) => loadInline("banner", handlers, () => bannerCard(size)),
     loadNative: (_unitId, style, handlers) => loadInline("native", handlers, () => nativeCard(style)),
+    privacyOptionsRequired: async () => (await privacyForm()).privacyOptionsRequired(),
+    showPrivacyOptions: async () => (await privacyForm()).showPrivacyForm(),
   };
 }

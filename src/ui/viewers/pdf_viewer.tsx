@@ -422,9 +422,16 @@ function PageColumn({
   );
 }
 
-/** What a page shows until it is drawn. */
-export function PagePlaceholder({ number }: { number: number }) {
-  return <p className="sv-pdf-placeholder">Loading page {number}…</p>;
+/** What a page shows until it is drawn; one whose drawing has begun (`waiting`) spins too. */
+export function PagePlaceholder({ number, waiting = false }: { number: number; waiting?: boolean }) {
+  const label = `Loading page ${number}`;
+  return (
+    <div className="sv-pdf-placeholder">
+      {waiting && <IonSpinner className="sv-pdf-page-spinner" role="progressbar" aria-label={label} />}
+      {/* The spinner's name says it already. */}
+      <p aria-hidden={waiting}>{label}…</p>
+    </div>
+  );
 }
 
 /** A canvas's pixels freed at once rather than when the element is collected. */
@@ -554,7 +561,7 @@ function DrawnPage({
   const scaleFactor = text ? shownWidth / text.width : 1;
   return (
     <>
-      {!drawn && <PagePlaceholder number={number} />}
+      {!drawn && <PagePlaceholder number={number} waiting />}
       <canvas ref={canvas} className="sv-pdf-canvas" />
       <div
         ref={textBox}
