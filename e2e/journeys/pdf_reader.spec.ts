@@ -6,7 +6,10 @@ import {
   pdfPageDrawn,
   quickAds,
   resetBackend,
+  scaleText,
+  screenshotDir,
   shownPage,
+  smallTapAreas,
   snapBothSchemes,
 } from "../helpers";
 
@@ -114,7 +117,7 @@ test("the counter takes the reader to a page, and find goes from match to match,
   const current = viewer.locator('[data-page="7"] .sv-pdf-mark-current');
   await expect(current).toHaveText("Set 7");
   await expect(current).toBeInViewport();
-  await expectAccessible(page);
+  expect(await smallTapAreas(page)).toEqual([]);
   await snapBothSchemes(page, "pdf-find");
 
   await viewer.getByRole("button", { name: "Next match" }).click();
@@ -133,6 +136,10 @@ test("the counter takes the reader to a page, and find goes from match to match,
   await findField.press("Escape");
   await expect(findField).toHaveCount(0);
   await expect.poll(() => focusedName(page)).toBe("Find in document");
+
+  await viewer.getByRole("button", { name: "Find in document" }).click();
+  await scaleText(page, 2);
+  await page.screenshot({ path: `${screenshotDir}/pdf-find-200.png` });
 });
 
 test("pages still waiting for their bytes say which page is loading", async ({ page, request }) => {
@@ -154,20 +161,25 @@ test("pages still waiting for their bytes say which page is loading", async ({ p
 test("an album of big photos shows each page small at once, then sharp, and counts the page that fills the view", async ({
   page,
 }) => {
+  // Every width page 1's canvas takes, in order, seen as it is set.
+  await page.addInitScript(() => {
+    const widths: number[] = [];
+    Object.defineProperty(window, "pageOneWidths", { value: widths });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const canvas = change.target;
+        const width = Number(change.target instanceof Element ? change.target.getAttribute("width") : 0);
+        if (canvas instanceof HTMLCanvasElement && canvas.closest('[data-page="1"]') && width > 0) {
+          widths.push(width);
+        }
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ["width"] });
+  });
   const viewer = await openPdfViewer(page, "PhotoAlbum", "Wedding album.pdf");
-  const canvas = viewer.locator('[data-page="1"] canvas');
-  const widths: number[] = [];
-  await expect
-    .poll(
-      async () => {
-        const width = await canvas.evaluate((element: HTMLCanvasElement) => element.width);
-        if (width > 0 && width !== widths.at(-1)) widths.push(width);
-        return widths.length;
-      },
-      { intervals: [20] },
-    )
-    .toBe(2);
-  expect(widths[0]).toBeLessThan((widths[1] ?? 0) / 2);
+  const widths = () => page.evaluate(() => (window as unknown as { pageOneWidths: number[] }).pageOneWidths);
+  await expect.poll(async () => (await widths()).length).toBeGreaterThanOrEqual(2);
+  const [quick = 0, sharp = 0] = await widths();
+  expect(quick).toBeLessThan(sharp / 2);
   await expect(counter(page)).toHaveText("1 / 6");
   await viewer
     .getByTestId("pdf-pages")

@@ -462,6 +462,8 @@ function DrawnPage({
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const textBox = useRef<HTMLDivElement>(null);
+  // The canvas shows the page, from its quick drawing on; a new canvas is 300 × 150 and blank.
+  const hasPixels = useRef(false);
   const [drawn, setDrawn] = useState(false);
   const [text, setText] = useState<{ drawn: DrawnText; width: number } | null>(null);
 
@@ -490,9 +492,10 @@ function DrawnPage({
         const scale = Math.min(wanted, Math.sqrt(_maxCanvasPixels / (base.width * base.height)));
         drawing = true;
         // A page already drawn at another zoom keeps its pixels until the new ones are ready.
-        if (element.width === 0) {
+        if (!hasPixels.current) {
           await draw(element, scale / _firstPassShrink);
           if (!shown) return;
+          hasPixels.current = true;
           setDrawn(true);
         }
         await draw(sharp, scale);
@@ -500,6 +503,7 @@ function DrawnPage({
         element.width = sharp.width;
         element.height = sharp.height;
         element.getContext("2d")?.drawImage(sharp, 0, 0);
+        hasPixels.current = true;
         setDrawn(true);
       } catch {
         // A cancelled or failed draw leaves the page as it was.
