@@ -566,7 +566,7 @@ function DrawnPage({
   return (
     <>
       {!drawn && <PagePlaceholder number={number} waiting />}
-      <canvas ref={canvas} className="sv-pdf-canvas" />
+      <canvas ref={canvas} className="sv-pdf-canvas" aria-label={`Page ${number}`} role="img" />
       <div
         ref={textBox}
         className="sv-pdf-text"
