@@ -127,6 +127,7 @@ export default defineConfig({
             "src/core/**/*.test.ts",
             "src/platform/**/*.test.ts",
             "server/**/*.test.ts",
+            "e2e/*.test.ts",
             "scripts/**/*.test.ts",
           ],
           setupFiles: ["src/testing/setup.ts"],

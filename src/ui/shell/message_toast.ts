@@ -6,9 +6,6 @@ import "./message_toast.css";
 
 defineCustomElement();
 
-// A short message with an action stays long enough to reach the action by keyboard or screen reader.
-const _actionDisplayMs = 10_000;
-
 function _shownPage(): Element | undefined {
   const pages = document.querySelectorAll("ion-nav > .ion-page:not(.ion-page-hidden)");
   return pages[pages.length - 1];
@@ -35,15 +32,15 @@ function _placement(): { position: "top" | "bottom"; positionAnchor?: HTMLElemen
 }
 
 /**
- * Presents one message at the bottom of the screen and gives the way to close
- * it early; `onClosed` runs once it has gone, however it went.
+ * Presents one message at the bottom of the screen for `durationMs` (0: until
+ * closed) and gives the way to close it early; `onClosed` runs once it has gone, however it went.
  */
-export function presentToast(message: Message, displayMs: number, onClosed: () => void): () => void {
+export function presentToast(message: Message, durationMs: number, onClosed: () => void): () => void {
   const { action } = message;
   const toast = _pageAtRest().then(() =>
     toastController.create({
       message: message.text,
-      duration: message.stays ? 0 : action ? _actionDisplayMs : displayMs,
+      duration: durationMs,
       buttons: action ? [{ text: action.label, handler: action.run }] : undefined,
       ..._placement(),
       // Ionic takes its overlays out of the Tab order, and with them the action
