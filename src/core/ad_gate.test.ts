@@ -21,6 +21,8 @@ beforeEach(async () => {
   ads = new FakeAds();
   (await import("../platform")).bindPlatform(fakePlatform({ ads }));
   gate = await import("./ad_gate");
+  // Loaded ahead, so fake time runs the ads' own waits and not a module load.
+  await import("./ad_shows");
   ({ AdGate } = gate);
   ({ AdConfig } = await import("./app_config"));
 });
