@@ -372,3 +372,35 @@ describe("pacing", () => {
     expect(ad.verifications).toStrictEqual([{}]);
   });
 });
+
+describe("ads whose code cannot be loaded", () => {
+  beforeEach(async () => {
+    vi.resetModules();
+    vi.doMock("./ad_shows", () => {
+      throw new Error("Failed to fetch dynamically imported module");
+    });
+    (await import("../platform")).bindPlatform(fakePlatform({ ads }));
+    ({ AdGate } = await import("./ad_gate"));
+  });
+
+  afterEach(() => {
+    vi.doUnmock("./ad_shows");
+  });
+
+  it.each([
+    ["an ad the server asks for", () => AdGate.show("rewarded", null, 10, "ca-server/r", "uid")],
+    ["a rewarded break", () => AdGate.showRewardedBreak()],
+  ])("end %s as a failed load, with nothing requested", async (_name, attempt) => {
+    expect(await attempt()).toMatchObject({
+      noFill: true,
+      shown: false,
+      error: "load 0: the ad's code could not be loaded",
+    });
+    expect(ads.rewardeds).toHaveLength(0);
+  });
+
+  it("end an extra interstitial as not shown", async () => {
+    expect(await AdGate.showExtra({ respectGap: false })).toBe(false);
+    expect(ads.interstitials).toHaveLength(0);
+  });
+});

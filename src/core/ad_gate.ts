@@ -1,4 +1,4 @@
-import { gapPassed, initialize } from "./ad_pacing";
+import { type AdOutcome, gapPassed, initialize } from "./ad_pacing";
 
 export {
   _markClosed,
@@ -14,6 +14,15 @@ export {
 const _shows = () => import("./ad_shows");
 type Shows = Awaited<ReturnType<typeof _shows>>;
 
+/** Code that could not be fetched ends an attempt as a failed load does: no ad, and the caller goes on. */
+const _notLoaded: AdOutcome = Object.freeze({
+  noFill: true,
+  shown: false,
+  responseId: null,
+  watchSeconds: 0,
+  error: "load 0: the ad's code could not be loaded",
+});
+
 /** Loads and shows every full-screen interstitial and rewarded ad, and keeps their pacing. */
 export const AdGate = {
   /** Starts the SDK once; every call gives the same pending start. */
@@ -22,8 +31,19 @@ export const AdGate = {
   get gapPassed(): boolean {
     return gapPassed();
   },
-  show: async (...call: Parameters<Shows["show"]>) => (await _shows()).show(...call),
-  showExtra: async (...call: Parameters<Shows["showExtra"]>) => (await _shows()).showExtra(...call),
-  showRewardedBreak: async (...call: Parameters<Shows["showRewardedBreak"]>) =>
-    (await _shows()).showRewardedBreak(...call),
+  show: (...call: Parameters<Shows["show"]>): Promise<AdOutcome> =>
+    _shows().then(
+      (shows) => shows.show(...call),
+      () => _notLoaded,
+    ),
+  showExtra: (...call: Parameters<Shows["showExtra"]>): Promise<boolean> =>
+    _shows().then(
+      (shows) => shows.showExtra(...call),
+      () => false,
+    ),
+  showRewardedBreak: (...call: Parameters<Shows["showRewardedBreak"]>): Promise<AdOutcome> =>
+    _shows().then(
+      (shows) => shows.showRewardedBreak(...call),
+      () => _notLoaded,
+    ),
 };
