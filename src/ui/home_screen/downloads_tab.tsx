@@ -17,7 +17,7 @@ import { WithListAd } from "./list_ad";
 import { useOneAtATime } from "./one_at_a_time";
 
 /** The downloads tab: downloads in progress, then the files saved on the phone. */
-export function DownloadsTab({ shown }: { shown: boolean }) {
+export default function DownloadsTab({ shown }: { shown: boolean }) {
   const navigation = useNavigation();
   const onTop = useOnTop();
   const active = useObservable(Downloads.active);
