@@ -144,3 +144,31 @@ describe("the message's place", () => {
     }
   });
 });
+
+describe("messages taken off again", () => {
+  it.each([
+    ["one by one, as a viewer that closes takes its offer", "one"],
+    ["all at once, as a replaced stack takes its messages", "all"],
+  ] as const)("go %s, on screen or waiting", async (_how, how) => {
+    const { toast, dropMessages, presented, dismissed } = await renderMessageArea();
+    let dropFirst = () => {};
+    let dropSecond = () => {};
+    act(() => {
+      dropFirst = toast("Resumed at 0:21", { label: "Start over", run: () => {} });
+    });
+    await waitFor(() => expect(presented).toEqual(["Resumed at 0:21"]));
+    act(() => {
+      dropSecond = toast("Resumed at 0:42");
+    });
+    act(() => {
+      if (how === "all") dropMessages();
+      else {
+        dropSecond();
+        dropFirst();
+      }
+    });
+    await waitFor(() => expect(dismissed).toEqual(["Resumed at 0:21"]));
+    await waitFor(() => expect(shownToast()).toBeNull());
+    expect(presented).toEqual(["Resumed at 0:21"]);
+  });
+});

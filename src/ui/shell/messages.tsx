@@ -17,11 +17,13 @@ const _actionDisplayMs = 10_000;
 const _area = new Observable<_Area>({ queue: [], closing: null });
 let _nextId = 0;
 
-function _show(message: Omit<Message, "id">): void {
+function _show(message: Omit<Message, "id">): () => void {
   const { queue } = _area.value;
   const current = queue[0];
   _nextId += 1;
-  _area.set({ queue: [...queue, { ...message, id: _nextId }], closing: current ? current.id : null });
+  const id = _nextId;
+  _area.set({ queue: [...queue, { ...message, id }], closing: current ? current.id : null });
+  return () => _dropWhere((dropped) => dropped.id === id);
 }
 
 function _closed(id: number): void {
@@ -32,9 +34,29 @@ function _closed(id: number): void {
   });
 }
 
-/** Shows a short message, with one action when given; the one on screen closes at once and this one follows it. */
-export function toast(text: string, action?: MessageAction): void {
-  _show({ text, action });
+/**
+ * Shows a short message, with one action when given; the one on screen closes
+ * at once and this one follows it. The result takes it off again, on screen or waiting.
+ */
+export function toast(text: string, action?: MessageAction): () => void {
+  return _show({ text, action });
+}
+
+/** Takes every message off: the one on screen closes, the waiting ones are dropped. */
+export function dropMessages(): void {
+  _dropWhere(() => true);
+}
+
+function _dropWhere(drop: (message: Message) => boolean): void {
+  const { queue, closing } = _area.value;
+  const current = queue[0];
+  if (!current || !queue.some(drop)) return;
+  // The one on screen leaves the queue once its toast has closed.
+  const onScreen = _presented?.id === current.id;
+  _area.set({
+    queue: queue.filter((message) => (onScreen && message === current) || !drop(message)),
+    closing: onScreen && drop(current) ? current.id : closing,
+  });
 }
 
 /**

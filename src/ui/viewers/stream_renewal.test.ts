@@ -61,13 +61,14 @@ describe("watchStream", () => {
   });
 
   it.each([
-    ["playing", false, [42]],
-    ["paused", true, []],
+    ["playing", false, true, [42]],
+    ["paused", true, true, []],
+    ["playing, and is covered before the renewed stream loads", false, false, []],
   ])(
     "renews a stream that dies while %s and resumes at the same place, as it was",
-    async (_case, paused, plays) => {
+    async (_case, paused, mayResume, plays) => {
       const renew = vi.fn(async () => "https://media.example/renewed");
-      const media = watched({ renew });
+      const media = watched({ renew, mayResume: () => mayResume });
       media.emit("play", { paused: false });
       media.emit("playing");
       if (paused) media.emit("pause", { paused: true });

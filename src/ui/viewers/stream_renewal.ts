@@ -15,6 +15,8 @@ export interface StreamHandlers {
   renew?: (() => Promise<string | null>) | undefined;
   /** The media cannot be played, or no longer. */
   onFailed?: (() => void) | undefined;
+  /** Whether playback may go on by itself once renewed; it stays paused when not (covered meanwhile). */
+  mayResume?: (() => boolean) | undefined;
 }
 
 /**
@@ -92,7 +94,7 @@ export function watchStream(element: HTMLMediaElement, handlers: () => StreamHan
     const resume = () => {
       reloading = false;
       element.currentTime = position;
-      if (playing) element.play().catch(() => undefined);
+      if (playing && (handlers().mayResume?.() ?? true)) element.play().catch(() => undefined);
     };
     element.addEventListener("loadedmetadata", resume, { once: true });
     element.src = url;

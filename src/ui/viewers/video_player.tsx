@@ -18,6 +18,8 @@ import {
   useState,
 } from "react";
 import { useBackButton } from "../shell/back_button";
+import { renewedStreamMayPlay, watchPlaying } from "../shell/interruptions";
+import { useOwnLayer } from "../shell/on_top";
 import { watchForNoPicture } from "./no_picture";
 import { afterFirstPicture } from "./picture_shown";
 import { SpeedButton } from "./speed_button";
@@ -138,6 +140,7 @@ export function VideoPlayer({
   // The controls stay up while the speed menu is open.
   const [choosingSpeed, setChoosingSpeed] = useState(false);
   const media = useCallback(() => video.current, []);
+  const layer = useOwnLayer();
   const listeners = useRef({ onStateChange, onError, renewSrc });
   listeners.current = { onStateChange, onError, renewSrc };
 
@@ -184,9 +187,11 @@ export function VideoPlayer({
     const stopWaiting = afterFirstPicture(element, () => setControlsBuilt(true));
     // Sound over a black picture is no way to watch a video.
     const stopLookingForPicture = watchForNoPicture(element, () => listeners.current.onError?.());
+    const stopMarking = watchPlaying(layer, element);
     const stopWatching = watchStream(element, () => ({
       renew: listeners.current.renewSrc,
       onFailed: listeners.current.onError,
+      mayResume: () => renewedStreamMayPlay(layer),
     }));
     element.src = src;
     // Before the video loads this is where it will start, and what it reports.
@@ -198,12 +203,13 @@ export function VideoPlayer({
       stopWaiting();
       stopLookingForPicture();
       stopWatching();
+      stopMarking();
       // Stops the download and frees the decoder.
       element.pause();
       element.removeAttribute("src");
       element.load();
     };
-  }, [src, startAt]);
+  }, [src, startAt, layer]);
 
   const ready = aspectRatio !== null;
   const style = { "--sv-video-aspect-ratio": String(aspectRatio ?? _defaultAspectRatio) } as CSSProperties;
