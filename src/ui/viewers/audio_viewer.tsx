@@ -123,7 +123,11 @@ export default function AudioViewer({ source }: ViewerProps) {
       <div className="sv-audio-viewer">
         <FileThumb kind="audio" thumbUrl={source.thumbUrl} size={180} />
         <h2 className="sv-audio-name">{source.name}</h2>
-        {errorText !== null && <p className="sv-audio-error">{errorText}</p>}
+        {errorText !== null && (
+          <p className="sv-audio-error" role="alert">
+            {errorText}
+          </p>
+        )}
         <div className="sv-audio-progress">
           <IonRange
             aria-label="Position"

@@ -60,7 +60,9 @@ export default function ImageViewer({ source }: ViewerProps) {
       <IonContent className="sv-viewer-dark" scrollY={false}>
         <div ref={view} className="sv-image-view">
           {error ? (
-            <p className="sv-viewer-error-text sv-viewer-centre">Couldn't load this image.</p>
+            <p className="sv-viewer-error-text sv-viewer-centre" role="alert">
+              Couldn't load this image.
+            </p>
           ) : (
             <>
               {playable.state === "ready" && (

@@ -81,7 +81,9 @@ export default function VideoViewer({ source }: ViewerProps) {
       <IonContent className="sv-viewer-dark" scrollY={false} inert={breakOpen}>
         <div className="sv-viewer-centre">
           {error ? (
-            <p className="sv-viewer-error-text">{_errorText}</p>
+            <p className="sv-viewer-error-text" role="alert">
+              {_errorText}
+            </p>
           ) : playable.state === "loading" || resume.start === null ? (
             <IonSpinner className="sv-viewer-spinner" role="progressbar" aria-label="Loading" />
           ) : (

@@ -206,7 +206,10 @@ describe("VideoViewer", () => {
   it("shows the error text in place of a player that fails, under the same top bar and title", async () => {
     await openVideo();
     act(() => player.props?.onError?.());
-    expect(screen.getByText("This video can't be played here. Try downloading it instead.")).toBeTruthy();
+    // Read out as it replaces the player.
+    expect(screen.getByRole("alert").textContent).toBe(
+      "This video can't be played here. Try downloading it instead.",
+    );
     expect(screen.queryByText(/^Player of /)).toBeNull();
     expect(screen.getByText("Trip.webm")).toBeTruthy();
   });
@@ -417,7 +420,9 @@ describe("AudioViewer", () => {
     render(
       <AudioViewer source={{ name: "Song.ogg", kind: "audio", url: "https://media.example/song.ogg" }} />,
     );
-    expect(await screen.findByText("This audio can't be played here. Try downloading it.")).toBeTruthy();
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "This audio can't be played here. Try downloading it.",
+    );
     // The controls stay, acting on the player as it is. Ionic moves a
     // button's label onto the native button inside it.
     const labels = [...document.querySelectorAll("ion-button")].map((button) =>

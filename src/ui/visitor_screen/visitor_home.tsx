@@ -97,7 +97,7 @@ function TabsPage({
         </span>
       }
       actions={
-        <IonButton onClick={() => void openBot(VisitorStore.botUrl)}>
+        <IonButton aria-label="Open the bot in Telegram" onClick={() => void openBot(VisitorStore.botUrl)}>
           <Icon name="send.round" className="sv-button-icon" />
           Bot
         </IonButton>
