@@ -349,3 +349,59 @@ export function textFaults(page: Page): Promise<string[]> {
     return [...new Set(faults)];
   });
 }
+
+/** Whether the focus is somewhere the user can go on from: in the page on top, not dropped to the document. */
+export function focusInShownPage(page: Page): Promise<boolean> {
+  return shownPage(page).evaluate((shown) => {
+    const active = document.activeElement;
+    return active !== null && active !== document.body && shown.contains(active);
+  });
+}
+
+/** Presses Tab until `target` (or the control inside it) has the focus; false when 40 presses never reach it. */
+export async function tabTo(page: Page, target: Locator): Promise<boolean> {
+  for (let press = 0; press < 40; press++) {
+    await page.keyboard.press("Tab");
+    const reached = await target.evaluate((element) => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      return active !== null && (element === active || element.contains(active) || active.contains(element));
+    });
+    if (reached) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether a focus ring is drawn around the focused `target`: its surroundings
+ * as the keyboard focus leaves them differ from the same pixels once it is gone.
+ */
+export async function ringDrawn(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  if (!box) return false;
+  const clip = { x: Math.max(0, box.x - 4), y: Math.max(0, box.y - 4), width: box.width + 8, height: box.height + 8 };
+  const focused = await page.screenshot({ clip, animations: "disabled" });
+  await page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    (active as HTMLElement | null)?.blur();
+  });
+  const blurred = await page.screenshot({ clip, animations: "disabled" });
+  return !focused.equals(blurred);
+}
+
+/** What a screen reader says of every slider shown: its value text, else its bare value. */
+export async function sliderReadings(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await session.send("Accessibility.getFullAXTree");
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === "slider")
+      .map((node) => {
+        const text = node.properties?.find((property) => property.name === "valuetext")?.value.value;
+        return String(text ?? node.value?.value ?? "");
+      });
+  } finally {
+    await session.detach();
+  }
+}

@@ -8,6 +8,7 @@ import { HomeScreen } from "./home_screen/home_screen";
 import { fileScreenPage, preloadFileScreen, warmLaunchCover } from "./open_slug";
 import { coverWhileAdsShow } from "./shell/ad_cover";
 import { startBackButton } from "./shell/back_button";
+import { keepFocus, trackKeyboardUse } from "./shell/focus_keeper";
 import { LazyPage, loadPage } from "./shell/lazy_page";
 import { MessageArea } from "./shell/messages";
 import { NavigationRoot, navigatorKey, type PageRender } from "./shell/navigation";
@@ -92,7 +93,11 @@ function useRootServices(router: LinkRouter, launchRouted: boolean): void {
     const stopResume = platform().lifecycle.onResume(() => AppOpenAds.onResume());
     const stopBack = startBackButton();
     const stopCover = coverWhileAdsShow();
+    const stopFocus = keepFocus();
+    const stopKeyboard = trackKeyboardUse();
     return () => {
+      stopFocus();
+      stopKeyboard();
       stopLinks();
       stopResume();
       stopBack();

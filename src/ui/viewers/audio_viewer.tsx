@@ -64,6 +64,31 @@ export function sliderRange(view: Pick<_PlayerView, "positionMs" | "durationMs">
   return { max, value: Math.min(Math.max(view.positionMs, 0), max) };
 }
 
+/** The slider's position as a screen reader says it, in the times shown under it: "0:02 of 0:40". */
+export function positionText(positionMs: number, durationMs: number): string {
+  const seconds = (ms: number) => fmtDuration(Math.trunc(Math.max(ms, 0) / 1000));
+  // Before the file says how long it is, there is only the position to say.
+  return durationMs > 0 ? `${seconds(positionMs)} of ${seconds(durationMs)}` : seconds(positionMs);
+}
+
+/**
+ * Ionic's slider offers no value text of its own, so it is set on the slider
+ * inside it, which Ionic's redraws leave alone.
+ */
+function useSliderValueText(text: string) {
+  const range = useRef<HTMLIonRangeElement>(null);
+  useEffect(() => {
+    const element = range.current;
+    if (!element) return;
+    // Not yet upgraded where its element is not defined (the component tests).
+    void customElements.whenDefined("ion-range").then(async () => {
+      await element.componentOnReady();
+      element.shadowRoot?.querySelector('[role="slider"]')?.setAttribute("aria-valuetext", text);
+    });
+  }, [text]);
+  return range;
+}
+
 /** Plays one audio file from where it was left, with a position slider and 10-second steps. */
 export default function AudioViewer({ source }: ViewerProps) {
   const onTop = useOnTop();
@@ -117,6 +142,7 @@ export default function AudioViewer({ source }: ViewerProps) {
   }, [audio, playable, onTop, source, start]);
 
   const { max, value } = sliderRange(view);
+  const slider = useSliderValueText(positionText(dragging.current ?? value, view.durationMs));
 
   return (
     <Page title={source.name} footer={<AdBanner placement="viewer" />}>
@@ -130,6 +156,7 @@ export default function AudioViewer({ source }: ViewerProps) {
         )}
         <div className="sv-audio-progress">
           <IonRange
+            ref={slider}
             aria-label="Position"
             min={0}
             max={max}

@@ -9,7 +9,7 @@ import { startBackButton } from "../shell/back_button";
 import type { MessageAction } from "../shell/message";
 import { toast } from "../shell/messages";
 import { NavigationRoot, navigatorKey } from "../shell/navigation";
-import AudioViewer, { sliderRange } from "./audio_viewer";
+import AudioViewer, { positionText, sliderRange } from "./audio_viewer";
 import { imageFit } from "./image_viewer";
 import { nearPages, pageAt } from "./pdf_layout";
 import type { PlayerState } from "./video_breaks";
@@ -350,6 +350,15 @@ describe("AudioViewer", () => {
     ["a position before the start", { positionMs: -20, durationMs: 40_000 }, { max: 40_000, value: 0 }],
   ])("slider range for %s", (_case, view, range) => {
     expect(sliderRange(view)).toEqual(range);
+  });
+
+  it.each([
+    [2_900, 40_000, "0:02 of 0:40"],
+    [75_000, 3_725_000, "1:15 of 1:02:05"],
+    [-20, 40_000, "0:00 of 0:40"],
+    [2_000, 0, "0:02"],
+  ])("the slider at %i ms of %i ms reads %j", (position, duration, text) => {
+    expect(positionText(position, duration)).toBe(text);
   });
 
   it("steps 10 seconds back and forward from the position, unbounded", async () => {
