@@ -379,7 +379,12 @@ export async function tabTo(page: Page, target: Locator): Promise<boolean> {
 export async function ringDrawn(page: Page, target: Locator): Promise<boolean> {
   const box = await target.boundingBox();
   if (!box) return false;
-  const clip = { x: Math.max(0, box.x - 4), y: Math.max(0, box.y - 4), width: box.width + 8, height: box.height + 8 };
+  const clip = {
+    x: Math.max(0, box.x - 4),
+    y: Math.max(0, box.y - 4),
+    width: box.width + 8,
+    height: box.height + 8,
+  };
   const focused = await page.screenshot({ clip, animations: "disabled" });
   await page.evaluate(() => {
     let active = document.activeElement;
@@ -399,9 +404,72 @@ export async function sliderReadings(page: Page): Promise<string[]> {
       .filter((node) => !node.ignored && node.role?.value === "slider")
       .map((node) => {
         const text = node.properties?.find((property) => property.name === "valuetext")?.value.value;
-        return String(text ?? node.value?.value ?? "");
+        return String(text || (node.value?.value ?? ""));
       });
   } finally {
     await session.detach();
   }
+}
+
+/** Images the accessibility tree holds without a name: a screen reader says "image" and nothing more. */
+export async function unnamedImages(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await session.send("Accessibility.getFullAXTree");
+    const roles = new Map(nodes.map((node) => [node.nodeId, node.role?.value]));
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === "image" && !node.name?.value)
+      .map((node) => `image in ${node.parentId ? roles.get(node.parentId) : "nothing"}`);
+  } finally {
+    await session.detach();
+  }
+}
+
+/**
+ * Contrast of every disabled Ionic button's label shown now against its fill
+ * (or the page, where it has none), each as "label ratio:1" when under 4.5:1.
+ */
+export function dimDisabledLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([red = 0, green = 0, blue = 0]: number[]) => {
+      const linear = (value: number) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * linear(red) + 0.7152 * linear(green) + 0.0722 * linear(blue);
+    };
+    // The first opaque fill from the button's own surface outwards.
+    const fillOf = (start: Element | null): number[] => {
+      for (
+        let element = start;
+        element;
+        element =
+          element.parentElement ?? (element.parentNode instanceof ShadowRoot ? element.parentNode.host : null)
+      ) {
+        const fill = channels(getComputedStyle(element).backgroundColor);
+        if (fill.length === 3 || (fill[3] ?? 0) > 0.99) return fill.slice(0, 3);
+      }
+      return [255, 255, 255];
+    };
+    const dim: string[] = [];
+    for (const button of document.querySelectorAll("ion-button.button-disabled")) {
+      if (button.closest(".ion-page-hidden") || !button.checkVisibility()) continue;
+      const native = button.shadowRoot?.querySelector(".button-native");
+      if (!native) continue;
+      const style = getComputedStyle(native);
+      const opacity = Number(getComputedStyle(button).opacity) * Number(style.opacity);
+      const fill = fillOf(native);
+      const page = fillOf(button.parentElement);
+      // The label and its fill are drawn at the button's opacity over the page.
+      const blend = (color: number[]) =>
+        color.map((value, index) => value * opacity + (page[index] ?? 0) * (1 - opacity));
+      const text = blend(channels(style.color).slice(0, 3));
+      const back = blend(fill);
+      const [light, dark] = [luminance(text), luminance(back)].sort((a, b) => b - a);
+      const ratio = ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+      if (ratio < 4.5) dim.push(`${button.textContent?.trim()} ${ratio.toFixed(1)}:1`);
+    }
+    return dim;
+  });
 }

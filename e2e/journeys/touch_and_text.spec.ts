@@ -49,7 +49,7 @@ async function visitorVideos(page: Page): Promise<void> {
 
 async function visitorCoins(page: Page): Promise<void> {
   await openVisitor(page, "ready");
-  await shownPage(page).getByRole("button", { name: "Coins" }).click();
+  await shownPage(page).getByRole("button", { name: "Coins", exact: true }).click();
   await expect(shownPage(page).getByText("rohan.m@okaxis")).toBeVisible();
 }
 

@@ -76,17 +76,19 @@ export function positionText(positionMs: number, durationMs: number): string {
  * inside it, which Ionic's redraws leave alone.
  */
 function useSliderValueText(text: string) {
-  const range = useRef<HTMLIonRangeElement>(null);
+  const around = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const element = range.current;
-    if (!element) return;
-    // Not yet upgraded where its element is not defined (the component tests).
-    void customElements.whenDefined("ion-range").then(async () => {
-      await element.componentOnReady();
-      element.shadowRoot?.querySelector('[role="slider"]')?.setAttribute("aria-valuetext", text);
-    });
+    let frame = 0;
+    // Ionic draws the slider a frame or so after the element appears.
+    const apply = (triesLeft: number) => {
+      const slider = around.current?.querySelector("ion-range")?.shadowRoot?.querySelector('[role="slider"]');
+      if (slider) slider.setAttribute("aria-valuetext", text);
+      else if (triesLeft > 0) frame = requestAnimationFrame(() => apply(triesLeft - 1));
+    };
+    apply(30);
+    return () => cancelAnimationFrame(frame);
   }, [text]);
-  return range;
+  return around;
 }
 
 /** Plays one audio file from where it was left, with a position slider and 10-second steps. */
@@ -154,9 +156,8 @@ export default function AudioViewer({ source }: ViewerProps) {
             {errorText}
           </p>
         )}
-        <div className="sv-audio-progress">
+        <div ref={slider} className="sv-audio-progress">
           <IonRange
-            ref={slider}
             aria-label="Position"
             min={0}
             max={max}

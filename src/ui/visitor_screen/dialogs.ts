@@ -1,6 +1,7 @@
 import type { AlertOptions, OverlayEventDetail } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import { layers } from "../shell/layers";
+import "../widgets/alert_dialog.css";
 
 // The web component itself, not Ionic React's wrapper or controller: those would
 // bring the alert into the first screen's code.
@@ -10,8 +11,10 @@ defineAlert();
 async function _ask(
   options: AlertOptions,
   onShown?: (alert: HTMLIonAlertElement) => void,
+  onDrawn?: (alert: HTMLIonAlertElement) => void,
 ): Promise<OverlayEventDetail> {
   const alert = Object.assign(document.createElement("ion-alert"), options);
+  if (onDrawn) alert.addEventListener("ionAlertWillPresent", () => onDrawn(alert), { once: true });
   (document.querySelector("ion-app") ?? document.body).append(alert);
   // A layer of its own while open: back cancels it, and the page under it stays.
   const layer = layers.open("overlay", () => void alert.dismiss(undefined, "cancel"));
@@ -68,9 +71,22 @@ export async function askText({ header, label, placeholder, save }: TextQuestion
     },
     // Ionic focuses the dialog itself; the field is what the visitor came for.
     (alert) => alert.querySelector("input")?.focus(),
+    (alert) => _labelField(alert, label),
   );
   if (answer.role !== "confirm") return null;
   const values: unknown = answer.data?.values;
   const text = typeof values === "object" && values !== null ? Reflect.get(values, "text") : undefined;
   return typeof text === "string" ? text.trim() : null;
+}
+
+/** Ionic's alert field has only a placeholder; the label is put over it, where it stays while typing. */
+function _labelField(alert: HTMLIonAlertElement, text: string): void {
+  const input = alert.querySelector("input");
+  if (!input || input.id === "") return;
+  const label = Object.assign(document.createElement("label"), {
+    className: "sv-alert-label",
+    htmlFor: input.id,
+  });
+  label.textContent = text;
+  input.before(label);
 }
