@@ -473,3 +473,67 @@ export function dimDisabledLabels(page: Page): Promise<string[]> {
     return dim;
   });
 }
+
+/**
+ * Controls shown now whose text reaches their edges or runs out of them (large
+ * text in a fixed height), each as "text": menu items, Ionic's buttons and the coin ring.
+ */
+export function crampedLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cramped: string[] = [];
+    const boxes = [
+      ...[...document.querySelectorAll("ion-button")].map((button) => ({
+        box: button.shadowRoot?.querySelector(".button-native"),
+        label: button.shadowRoot?.querySelector(".button-inner"),
+        name: button.textContent,
+      })),
+      ...[...document.querySelectorAll(".sv-download-menu-items button, .sv-coin-ring")].map((element) => ({
+        box: element,
+        label: element.querySelector(".sv-coin-ring-centre") ?? element,
+        name: element.textContent,
+      })),
+    ];
+    for (const { box, label, name } of boxes) {
+      if (!box || !label || box.closest(".ion-page-hidden") || !box.checkVisibility()) continue;
+      const outer = box.getBoundingClientRect();
+      if (outer.width === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const inner = range.getBoundingClientRect();
+      if (inner.height === 0) continue;
+      // A round ring keeps its text inside the square in its circle.
+      const inset = box.classList.contains("sv-coin-ring") ? outer.width * 0.146 : 2;
+      const inside =
+        inner.top >= outer.top + inset - 0.5 &&
+        inner.bottom <= outer.bottom - inset + 0.5 &&
+        inner.left >= outer.left + inset - 0.5 &&
+        inner.right <= outer.right - inset + 0.5;
+      // Off the screen's sides is cut as well.
+      const onScreen = outer.left >= -0.5 && outer.right <= document.documentElement.clientWidth + 0.5;
+      if (!inside || !onScreen) cramped.push(`"${(name ?? "").trim().slice(0, 40)}"`);
+    }
+    return cramped;
+  });
+}
+
+/** The lines the text of `element` is set in, each as its characters. */
+export function textLines(element: Locator): Promise<string[]> {
+  return element.evaluate((node) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    const lines = new Map<number, string>();
+    for (let current = walker.nextNode(); current; current = walker.nextNode()) {
+      const text = current.textContent ?? "";
+      for (let index = 0; index < text.length; index++) {
+        const range = document.createRange();
+        range.setStart(current, index);
+        range.setEnd(current, index + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        lines.set(top, (lines.get(top) ?? "") + text[index]);
+      }
+    }
+    return [...lines.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([, line]) => line.trim())
+      .filter((line) => line !== "");
+  });
+}
