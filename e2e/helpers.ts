@@ -385,13 +385,13 @@ export async function ringDrawn(page: Page, target: Locator): Promise<boolean> {
     width: box.width + 8,
     height: box.height + 8,
   };
-  const focused = await page.screenshot({ clip, animations: "disabled" });
+  const focused = await page.screenshot({ clip });
   await page.evaluate(() => {
     let active = document.activeElement;
     while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
     (active as HTMLElement | null)?.blur();
   });
-  const blurred = await page.screenshot({ clip, animations: "disabled" });
+  const blurred = await page.screenshot({ clip });
   return !focused.equals(blurred);
 }
 

@@ -155,6 +155,8 @@ test("the share fallback's OK is a ringed 48 px target and its field is 48 high"
   await file.getByRole("button", { name: "Share link" }).click();
   const dialog = page.getByRole("alertdialog", { name: "Couldn't share the link" });
   await expect(dialog).toBeVisible();
+  // Dialogs grow into place; they are measured at their size.
+  await page.waitForTimeout(500);
   const field = dialog.getByRole("textbox", { name: "Link" });
   expect((await field.boundingBox())?.height).toBeGreaterThanOrEqual(47.5);
   await expectRingedTarget(page, dialog.getByRole("button", { name: "OK" }));
@@ -240,3 +242,68 @@ for (const [profile, label, name] of [
     }
   });
 }
+
+/** The message's box against the bar it must stay above: true when it ends above that bar and on the screen. */
+async function messageAbove(page: Page, bar: Locator): Promise<boolean> {
+  const message = await messageArea(page).locator(".toast-wrapper").boundingBox();
+  const barBox = await bar.boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  return (
+    message !== null &&
+    barBox !== null &&
+    message.y >= 0 &&
+    message.y + message.height <= barBox.y + 1 &&
+    barBox.y <= height
+  );
+}
+
+// A race with the page's slide: asked again in fresh runs.
+for (const run of [1, 2, 3]) {
+  test(`a message stays above the bars of the page it is shown over, also after that page changes (run ${run})`, async ({
+    page,
+    request,
+  }) => {
+    // The resume message over a viewer that slides in.
+    const startOver = await resumeSong(page);
+    await expect(startOver).toBeVisible();
+    await expect.poll(() => messageAbove(page, shownPage(page).locator(":scope > ion-footer"))).toBe(true);
+    await shownPage(page).getByTestId("page-back").click();
+
+    // A message made on the file page, which is then left for home.
+    await request.post("/__demo/downloads", { data: { bytes_per_s: 200 } });
+    const file = await openLink(page, "FestPhotos", "College fest photos.zip");
+    await file.getByRole("button", { name: "View / Download" }).click();
+    await closeAd(page);
+    await file.getByRole("button", { name: "Download" }).click();
+    await expect(messageArea(page).getByText("Downloading — you can leave this screen.")).toBeVisible();
+    await file.getByTestId("page-back").click();
+    await expect(homeTab(page, 0)).toBeVisible();
+    await expect.poll(() => messageAbove(page, page.locator(".sv-home-footer"))).toBe(true);
+  });
+}
+
+test.describe("held sideways", () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test("a message that stays covers none of the file page's controls once scrolled to the end", async ({
+    page,
+  }) => {
+    const file = await openLink(page, "FestPhotos", "College fest photos.zip");
+    await file.getByRole("button", { name: "View / Download" }).click();
+    await closeAd(page);
+    await file.getByRole("button", { name: "Download" }).click();
+    await expect(messageArea(page).getByText("Saved to Downloads/Sorvik")).toBeVisible({ timeout: 20_000 });
+    await file.locator("ion-content").evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await page.waitForTimeout(300);
+    const message = await messageArea(page).locator(".toast-wrapper").boundingBox();
+    for (const name of ["Download", "Report this file"]) {
+      const control = await file.getByRole("button", { name, exact: true }).boundingBox();
+      const clear =
+        !!message &&
+        !!control &&
+        (control.y + control.height <= message.y || control.y >= message.y + message.height);
+      expect(clear, name).toBe(true);
+    }
+    await snapBothSchemes(page, "landscape-message-stays");
+  });
+});

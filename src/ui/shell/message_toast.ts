@@ -1,6 +1,7 @@
 // Ionic's toast, in a chunk of its own: the first screen shows no message.
 import { toastController } from "@ionic/core/components";
 import { defineCustomElement } from "@ionic/core/components/ion-toast.js";
+import { layers } from "./layers";
 import type { Message } from "./message";
 import "./message_toast.css";
 
@@ -24,6 +25,29 @@ async function _pageAtRest(): Promise<void> {
 }
 
 /**
+ * While a message stays up, page bodies get room at their end as high as the
+ * message, so their last controls can scroll out from under it (landscape, large text).
+ */
+function _makeRoom(element: HTMLIonToastElement | null): void {
+  const root = document.documentElement;
+  const wrapper = element?.shadowRoot?.querySelector(".toast-wrapper");
+  if (!wrapper) {
+    root.classList.remove("sv-message-stays");
+    root.style.removeProperty("--sv-message-room");
+    return;
+  }
+  root.style.setProperty("--sv-message-room", `${Math.ceil(wrapper.getBoundingClientRect().height) + 16}px`);
+  root.classList.add("sv-message-stays");
+}
+
+function _frames(count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+    next(count);
+  });
+}
+
+/**
  * Where a message covers no action: at the top while a sheet is open (its
  * buttons are at the bottom), else just above the shown page's bottom bar
  * (its banner ad or its navigation), else at the bottom.
@@ -34,28 +58,70 @@ function _placement(): { position: "top" | "bottom"; positionAnchor?: HTMLElemen
   return footer ? { position: "bottom", positionAnchor: footer } : { position: "bottom" };
 }
 
+// The role of a message closed only to be shown again over another page.
+const _moved = "moved";
+
 /**
  * Presents one message at the bottom of the screen and gives the way to close
- * it early; `onClosed` runs once it has gone, however it went.
+ * it early; `onClosed` runs once it has gone, however it went. A message still
+ * up when the page under it changes moves over the new page's bar.
  */
 export function presentToast(message: Message, displayMs: number, onClosed: () => void): () => void {
   const { action } = message;
-  const toast = _pageAtRest().then(() =>
-    toastController.create({
-      message: message.text,
-      duration: message.stays ? 0 : action ? _actionDisplayMs : displayMs,
-      buttons: action ? [{ text: action.label, handler: action.run }] : undefined,
-      ..._placement(),
-      // Ionic takes its overlays out of the Tab order, and with them the action
-      // inside; its own attributes give way to these at every redraw.
-      ...(action ? { htmlAttributes: { tabindex: undefined } } : {}),
-      swipeGesture: "vertical",
-    }),
-  );
-  void toast.then(async (element) => {
-    await element.present();
-    await element.onDidDismiss();
+  let current: Promise<HTMLIonToastElement> | null = null;
+  let shownOver: Element | undefined;
+  let closing = false;
+  let finished = false;
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    stopFollowing();
     onClosed();
+  };
+  const show = () => {
+    // A page pushed just now is put in a frame or two later.
+    const toast = _frames(2)
+      .then(_pageAtRest)
+      .then(() => {
+        shownOver = _shownPage();
+        return toastController.create({
+          message: message.text,
+          duration: message.stays ? 0 : action ? _actionDisplayMs : displayMs,
+          buttons: action ? [{ text: action.label, handler: action.run }] : undefined,
+          ..._placement(),
+          // Ionic takes its overlays out of the Tab order, and with them the action
+          // inside; its own attributes give way to these at every redraw.
+          ...(action ? { htmlAttributes: { tabindex: undefined } } : {}),
+          swipeGesture: "vertical",
+        });
+      });
+    current = toast;
+    void toast.then(async (element) => {
+      await element.present();
+      if (message.stays) _makeRoom(element);
+      const { role } = await element.onDidDismiss();
+      if (message.stays) _makeRoom(null);
+      if (role !== _moved) finish();
+    });
+  };
+  // Checked once the stack has put in the page it shows (a frame or two) and that page is at rest.
+  const stopFollowing = layers.subscribe(() => {
+    void _frames(2)
+      .then(_pageAtRest)
+      .then(async () => {
+        const toast = current;
+        if (closing || !toast || _shownPage() === shownOver) return;
+        const element = await toast;
+        if (!element.isConnected || closing) return;
+        current = null;
+        await element.dismiss(undefined, _moved);
+        if (closing) finish();
+        else show();
+      });
   });
-  return () => void toast.then((element) => element.dismiss());
+  show();
+  return () => {
+    closing = true;
+    void current?.then((element) => element.dismiss());
+  };
 }
