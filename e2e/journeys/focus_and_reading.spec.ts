@@ -243,9 +243,15 @@ for (const [profile, label, name] of [
   });
 }
 
-/** The message's box against the bar it must stay above: true when it ends above that bar and on the screen. */
-async function messageAbove(page: Page, bar: Locator): Promise<boolean> {
-  const message = await messageArea(page).locator(".toast-wrapper").boundingBox();
+/**
+ * Whether the message saying `text`, once it and the page have come to rest,
+ * ends above `bar` and starts on the screen.
+ */
+async function messageAbove(page: Page, text: string, bar: Locator): Promise<boolean> {
+  const shown = messageArea(page).filter({ hasText: text });
+  await expect(shown).toBeVisible();
+  await page.waitForTimeout(800);
+  const message = await shown.locator(".toast-wrapper").boundingBox();
   const barBox = await bar.boundingBox();
   const height = page.viewportSize()?.height ?? 0;
   return (
@@ -266,11 +272,11 @@ for (const run of [1, 2, 3]) {
     // The resume message over a viewer that slides in.
     const startOver = await resumeSong(page);
     await expect(startOver).toBeVisible();
-    await expect.poll(() => messageAbove(page, shownPage(page).locator(":scope > ion-footer"))).toBe(true);
+    expect(await messageAbove(page, "Resumed at", shownPage(page).locator(":scope > ion-footer"))).toBe(true);
     await shownPage(page).getByTestId("page-back").click();
 
     // A message made on the file page, which is then left for home.
-    await request.post("/__demo/downloads", { data: { bytes_per_s: 200 } });
+    await request.post("/__demo/downloads", { data: { bytes_per_s: 10 } });
     const file = await openLink(page, "FestPhotos", "College fest photos.zip");
     await file.getByRole("button", { name: "View / Download" }).click();
     await closeAd(page);
@@ -278,14 +284,14 @@ for (const run of [1, 2, 3]) {
     await expect(messageArea(page).getByText("Downloading — you can leave this screen.")).toBeVisible();
     await file.getByTestId("page-back").click();
     await expect(homeTab(page, 0)).toBeVisible();
-    await expect.poll(() => messageAbove(page, page.locator(".sv-home-footer"))).toBe(true);
+    expect(await messageAbove(page, "Downloading", page.locator(".sv-home-footer"))).toBe(true);
   });
 }
 
 test.describe("held sideways", () => {
   test.use({ viewport: { width: 915, height: 412 } });
 
-  test("a message that stays covers none of the file page's controls once scrolled to the end", async ({
+  test("a message that stays covers none of the file page's or home's controls once scrolled to the end", async ({
     page,
   }) => {
     const file = await openLink(page, "FestPhotos", "College fest photos.zip");
@@ -305,5 +311,22 @@ test.describe("held sideways", () => {
       expect(clear, name).toBe(true);
     }
     await snapBothSchemes(page, "landscape-message-stays");
+
+    await file.getByTestId("page-back").click();
+    const home = homeTab(page, 0);
+    await expect(home.getByRole("button", { name: "Paste" })).toBeVisible();
+    await page.waitForTimeout(800);
+    await home.locator(".sv-scroll-area").evaluate((area) => area.scrollTo(0, area.scrollHeight));
+    await page.waitForTimeout(300);
+    const moved = await messageArea(page).locator(".toast-wrapper").boundingBox();
+    for (const name of ["Paste", "Open"]) {
+      const control = await home.getByRole("button", { name, exact: true }).boundingBox();
+      const clear =
+        !!moved &&
+        !!control &&
+        (control.y + control.height <= moved.y || control.y >= moved.y + moved.height);
+      expect(clear, name).toBe(true);
+    }
+    await snapBothSchemes(page, "landscape-message-stays-home");
   });
 });

@@ -1,7 +1,6 @@
 // Ionic's toast, in a chunk of its own: the first screen shows no message.
 import { toastController } from "@ionic/core/components";
 import { defineCustomElement } from "@ionic/core/components/ion-toast.js";
-import { layers } from "./layers";
 import type { Message } from "./message";
 import "./message_toast.css";
 
@@ -38,6 +37,16 @@ function _makeRoom(element: HTMLIonToastElement | null): void {
   }
   root.style.setProperty("--sv-message-room", `${Math.ceil(wrapper.getBoundingClientRect().height) + 16}px`);
   root.classList.add("sv-message-stays");
+}
+
+/** Over the shown page's bottom bar or off the screen: where a page changed under it left it. */
+function _misplaced(element: HTMLIonToastElement): boolean {
+  const wrapper = element.shadowRoot?.querySelector(".toast-wrapper")?.getBoundingClientRect();
+  if (!wrapper || element.position === "top") return false;
+  const bar = _shownPage()
+    ?.querySelector(":scope > ion-footer, :scope > .sv-home-footer")
+    ?.getBoundingClientRect();
+  return wrapper.top < 0 || wrapper.bottom > (bar?.top ?? innerHeight) + 1;
 }
 
 function _frames(count: number): Promise<void> {
@@ -97,6 +106,10 @@ export function presentToast(message: Message, displayMs: number, onClosed: () =
       });
     current = toast;
     void toast.then(async (element) => {
+      // Closed by its action, its time or a swipe: it goes, and is not moved.
+      element.addEventListener("ionToastWillDismiss", (event) => {
+        if (event.detail.role !== _moved) leaving = true;
+      });
       await element.present();
       if (message.stays) _makeRoom(element);
       const { role } = await element.onDidDismiss();
@@ -104,21 +117,36 @@ export function presentToast(message: Message, displayMs: number, onClosed: () =
       if (role !== _moved) finish();
     });
   };
-  // Checked once the stack has put in the page it shows (a frame or two) and that page is at rest.
-  const stopFollowing = layers.subscribe(() => {
-    void _frames(2)
-      .then(_pageAtRest)
+  // The pages come and go as children of the nav, and a covered one is hidden by a class.
+  let moving = false;
+  let leaving = false;
+  const observer = new MutationObserver(() => {
+    if (moving || closing || leaving || _shownPage() === shownOver) return;
+    void current?.then((element) => {
+      if (_misplaced(element)) move();
+    });
+  });
+  const move = () => {
+    if (moving) return;
+    moving = true;
+    void _pageAtRest()
       .then(async () => {
         const toast = current;
-        if (closing || !toast || _shownPage() === shownOver) return;
+        if (closing || !toast) return;
         const element = await toast;
-        if (!element.isConnected || closing) return;
+        if (!element.isConnected || closing || leaving) return;
         current = null;
         await element.dismiss(undefined, _moved);
         if (closing) finish();
         else show();
+      })
+      .finally(() => {
+        moving = false;
       });
-  });
+  };
+  const nav = document.querySelector("ion-nav");
+  if (nav) observer.observe(nav, { childList: true, subtree: true, attributeFilter: ["class"] });
+  const stopFollowing = () => observer.disconnect();
   show();
   return () => {
     closing = true;
