@@ -1,10 +1,10 @@
 import { defineConfig, devices } from "@playwright/test";
 import { chromiumPath } from "./e2e/chromium";
+import { chooseTestPorts } from "./e2e/test_ports";
 
 const executablePath = chromiumPath();
-// Ports can be moved when another run holds them.
-const previewPort = Number(process.env.E2E_PREVIEW_PORT ?? 4317);
-const devPort = Number(process.env.E2E_DEV_PORT ?? 4318);
+// Free ports unless E2E_PREVIEW_PORT, E2E_DEV_PORT or E2E_STATIC_PORT name them.
+const { E2E_PREVIEW_PORT: previewPort, E2E_DEV_PORT: devPort } = chooseTestPorts(process.env);
 
 const chromium = {
   ...devices["Pixel 7"],
@@ -51,15 +51,16 @@ export default defineConfig({
       use: { ...chromium, baseURL: `http://127.0.0.1:${devPort}` },
     },
   ],
+  // Vite allows one dev and one preview server per project; a second run of the tests, on
+  // ports of its own, must not be refused by the first.
   webServer: [
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort`,
+      command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${previewPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      // Vite allows one dev server per project; a test run must not be refused by one left open.
       command: `npx vite --host 127.0.0.1 --port ${devPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${devPort}/`,
       reuseExistingServer: false,

@@ -123,7 +123,13 @@ export default defineConfig({
         test: {
           name: "core",
           environment: "node",
-          include: ["src/core/**/*.test.ts", "src/platform/**/*.test.ts", "server/**/*.test.ts"],
+          include: [
+            "src/core/**/*.test.ts",
+            "src/platform/**/*.test.ts",
+            "server/**/*.test.ts",
+            "e2e/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
           setupFiles: ["src/testing/setup.ts"],
         },
       },

@@ -7,8 +7,12 @@
 // Then the 60 MB scan over a 2 MB/s link: "Open" to page 1 drawn, and the
 // stream bytes sent until then, read by ranges and, in turns with it, from a
 // server that ignores ranges (the whole file first).
+// The album of six 12 MP photos is opened and scrolled as the two are.
+// Then find in the 1,600-page manual: typing a term to its first match and to
+// the end of the search, with the renderer's memory meanwhile, for a term on
+// the early pages and one on the last page alone.
 // Prints medians, spreads and pair ratios; asserts nothing.
-// Run: npx tsx bench/pdf.ts [pairs] [scan pairs]
+// Run: npx tsx bench/pdf.ts [pairs] [scan pairs] [find runs]
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -23,11 +27,15 @@ import { nameHelperScript } from "./paints";
 
 const pairs = Number(process.argv[2] ?? 15);
 const scanPairs = Number(process.argv[3] ?? 5);
+const findRuns = Number(process.argv[4] ?? 5);
+const manual = { slug: "PumpManual", name: "Pump service manual.pdf" } as const;
+const findTerms = ["bearing", "torque table"] as const;
 const scan = { slug: "BigScan", name: "Land records scan.pdf" } as const;
 const linkBytesPerS = 2 * 1024 * 1024;
 const documents = [
   { slug: "PhysicsNotes", name: "Physics unit 3 notes.pdf" },
   { slug: "AlgebraBook", name: "Algebra workbook.pdf" },
+  { slug: "PhotoAlbum", name: "Wedding album.pdf" },
 ] as const;
 const mb = (bytes: number) => bytes / (1024 * 1024);
 
@@ -203,8 +211,59 @@ async function measureScan(ranges: boolean): Promise<ScanRun> {
   }
 }
 
+interface FindRun {
+  firstMatchMs: number;
+  doneMs: number;
+  rendererBefore: number;
+  peakRenderer: number;
+}
+
+/**
+ * In the page: milliseconds from the next keystroke in the find field to the
+ * first match shown ("1 of …") and to the search's end (no "searching").
+ */
+function findTimes(): Promise<{ firstMatchMs: number; doneMs: number }> {
+  return new Promise((resolve) => {
+    let typed = 0;
+    let firstMatchMs = Number.NaN;
+    document.addEventListener("input", () => (typed = performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      const statuses = document.querySelectorAll("[data-testid=pdf-find-status]");
+      const text = statuses[statuses.length - 1]?.textContent ?? "";
+      if (typed === 0) return;
+      if (Number.isNaN(firstMatchMs) && text.startsWith("1 of")) firstMatchMs = performance.now() - typed;
+      if (/^\d+ of \d+$|^No matches$/.test(text)) {
+        observer.disconnect();
+        resolve({ firstMatchMs, doneMs: performance.now() - typed });
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+async function measureFind(term: string): Promise<FindRun> {
+  const page = await unlockedPage(manual.slug);
+  try {
+    const drawn = page.evaluate(firstPageDrawn, true);
+    await shownPage(page).getByRole("button", { name: "Open", exact: true }).click();
+    await drawn;
+    await shownPage(page).getByRole("button", { name: "Find in document" }).click();
+    const field = shownPage(page).getByRole("searchbox", { name: "Find in document" });
+    await field.waitFor();
+    await page.waitForTimeout(500);
+    return await withRendererPeak(async () => {
+      const times = page.evaluate(findTimes);
+      await field.fill(term);
+      return await times;
+    });
+  } finally {
+    await page.close();
+  }
+}
+
 const runs = new Map<string, PdfRun[]>(documents.map((document) => [document.slug, []]));
 const scanRuns = { ranges: [] as ScanRun[], whole: [] as ScanRun[] };
+const findRunsOf = new Map<string, FindRun[]>(findTerms.map((term) => [term, []]));
 try {
   await steer(origin, "/__demo/ads", {
     all: { loadDelayMs: 50, closableAfterS: 0, rewardAfterS: 1 },
@@ -218,6 +277,10 @@ try {
   for (let pair = 0; pair < scanPairs; pair++) {
     scanRuns.ranges.push(await measureScan(true));
     scanRuns.whole.push(await measureScan(false));
+  }
+  await steer(origin, "/__demo/streams", { ranges: true, bytes_per_s: 0 });
+  for (let run = 0; run < findRuns; run++) {
+    for (const term of findTerms) findRunsOf.get(term)?.push(await measureFind(term));
   }
 } finally {
   await context.close();
@@ -308,3 +371,21 @@ console.log(
     scanRuns.whole.map((run) => run.firstPageMs),
   )}`,
 );
+
+console.log(
+  `  Find in ${manual.name}, 1,600 pages, ${findRuns} runs each (from the keystroke, 250 ms typing pause included):`,
+);
+for (const term of findTerms) {
+  const list = findRunsOf.get(term) ?? [];
+  console.log(`    "${term}":`);
+  console.log(`      to the first match     ${spread(list.map((run) => run.firstMatchMs))}`);
+  console.log(`      to the search's end    ${spread(list.map((run) => run.doneMs))}`);
+  console.log(
+    `      renderer memory, peak  ${spread(
+      list.map((run) => mb(run.peakRenderer)),
+      " MB",
+      1,
+    )}`,
+  );
+  console.log(`      renderer growth        ${spread(list.map(growth), " MB", 1)}`);
+}

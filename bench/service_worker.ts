@@ -107,7 +107,7 @@ async function install(context: BrowserContext): Promise<void> {
       const source = await (await fetch(registration.active?.scriptURL ?? "/sw.js")).text();
       const build = JSON.parse(/^const shellBuild = (.*);$/m.exec(source)?.[1] ?? "{}") as {
         cacheName?: string;
-        files?: string[];
+        files?: unknown[];
       };
       if (!build.cacheName || !(await caches.has(build.cacheName))) return false;
       const kept = await (await caches.open(build.cacheName)).keys();

@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer, type ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 import { getRequestListener } from "@hono/node-server";
@@ -14,8 +14,8 @@ const contentTypes: Readonly<Record<string, string>> = {
   ".json": "application/json",
 };
 
-/** The port of the journeys' own static hosts; other runs on this machine may hold the default. */
-export const staticHostPort = Number(process.env.E2E_STATIC_PORT ?? 4319);
+/** The port of the journeys' own static hosts, chosen with the run's other ports (playwright.config.ts). */
+export const staticHostPort = Number(process.env.E2E_STATIC_PORT);
 
 export interface StaticHostOptions {
   readonly port?: number;
@@ -23,16 +23,42 @@ export interface StaticHostOptions {
   readonly immutableAssets?: boolean;
 }
 
+/**
+ * What a path is answered with in place of its file, as on a bad network: a
+ * captive portal's sign-in page, the file's first half ending as if complete,
+ * or the right bytes under the wrong type.
+ */
+export type HostFault = "portal" | "cut short" | "plain text";
+
 export interface StaticHost {
   readonly origin: string;
   /** From now on every request is accepted and never answered. */
   stall(): void;
+  /** From now on `path` is answered with `fault`; null answers it rightly again. */
+  fault(path: string, fault: HostFault | null): void;
+  /** How many requests for `path` have come so far. */
+  timesAsked(path: string): number;
   close(): Promise<void>;
 }
 
 function notFound(response: ServerResponse): void {
   response.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
   response.end("Not found");
+}
+
+function answerWithFault(response: ServerResponse, file: string, fault: HostFault): void {
+  const bytes = readFileSync(file);
+  if (fault === "portal") {
+    response.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+    response.end("<!doctype html><title>Sign in</title><h1>Sign in to the Wi-Fi</h1>");
+  } else if (fault === "plain text") {
+    response.writeHead(200, { "content-type": "text/plain", "cache-control": "no-store" });
+    response.end(bytes);
+  } else {
+    // No length and no chunks: the end of the connection ends the body, and it looks whole.
+    const head = `HTTP/1.1 200 OK\r\ncontent-type: ${contentTypes[extname(file)] ?? "application/octet-stream"}\r\ncache-control: no-store\r\nconnection: close\r\n\r\n`;
+    response.socket?.end(Buffer.concat([Buffer.from(head), bytes.subarray(0, bytes.length >> 1)]));
+  }
 }
 
 /** The file under `root` that a path names, or null; "/" names index.html, as on any static host. */
@@ -61,6 +87,8 @@ export async function serveStatic(root: string, options: StaticHostOptions = {})
   const { port = staticHostPort, immutableAssets = false } = options;
   const backend = getRequestListener(createDemoApp().fetch);
   let stalled = false;
+  const faults = new Map<string, HostFault>();
+  const asked = new Map<string, number>();
   const server = createServer((request, response) => {
     if (stalled) return;
     const url = request.url ?? "/";
@@ -69,8 +97,11 @@ export async function serveStatic(root: string, options: StaticHostOptions = {})
       return;
     }
     const { pathname } = new URL(url, "http://host");
+    asked.set(pathname, (asked.get(pathname) ?? 0) + 1);
     const file = request.method === "GET" ? fileFor(root, pathname) : null;
     if (file === null) return notFound(response);
+    const fault = faults.get(pathname);
+    if (fault) return answerWithFault(response, file, fault);
     response.writeHead(200, {
       "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
       "cache-control":
@@ -88,6 +119,11 @@ export async function serveStatic(root: string, options: StaticHostOptions = {})
     origin: `http://127.0.0.1:${port}`,
     stall: () => {
       stalled = true;
+    },
+    timesAsked: (path) => asked.get(path) ?? 0,
+    fault: (path, fault) => {
+      if (fault) faults.set(path, fault);
+      else faults.delete(path);
     },
     close: () =>
       new Promise((resolve) => {

@@ -1,6 +1,6 @@
 // The offline shell's service worker. The build writes it as sw.js, with
-// `shellBuild` (its cache's name, the files it wrote and those of them kept at
-// install) in front of this text.
+// `shellBuild` (its cache's name, the files it wrote, each with its content's
+// hash and type, and the paths of those kept at install) in front of this text.
 
 const shellCachePrefix = "sorvik-shell-";
 // For each replaced build, the windows that were open when it was replaced.
@@ -15,15 +15,43 @@ const appPaths = /^\/(?:$|index\.html$|s\/|b\/)/;
 // What the worker sends itself once it is in charge, to keep the rest of the files.
 const keepTheRestMessage = "keep-the-rest";
 
+// Each built file by its path.
+const builtFiles = new Map(shellBuild.files.map((file) => [file.path, file]));
+// Types a browser runs a module script under, any of which a host may send.
+const scriptTypes = [
+  "text/javascript",
+  "application/javascript",
+  "application/x-javascript",
+  "text/ecmascript",
+];
+
+function acceptedType(answer, type) {
+  const sent = (answer.headers.get("content-type") ?? "").split(";")[0].trim().toLowerCase();
+  return sent === type || (type === "text/javascript" && scriptTypes.includes(sent));
+}
+
+/**
+ * A built file from the network, only as the build wrote it: the browser checks
+ * its hash (so a captive portal's page or a body cut short fails), this its type.
+ */
+async function fetchBuilt(file, cache = "default") {
+  const answer = await fetch(new Request(file.path, { integrity: file.integrity, cache }));
+  if (!answer.ok || !acceptedType(answer, file.type)) throw new TypeError(`${file.path} is not the build's`);
+  return answer;
+}
+
 self.addEventListener("install", (event) => {
   event.waitUntil(
-    caches
-      .open(shellBuild.cacheName)
-      // Past the browser's HTTP cache, so the kept copy is this build's.
-      .then((cache) =>
-        cache.addAll(shellBuild.installFiles.map((file) => new Request(file, { cache: "reload" }))),
-      )
-      .then(() => Promise.all([addRoutes(event), self.skipWaiting()])),
+    (async () => {
+      // All or nothing: should one fail, the worker in charge stays, and the next start tries again.
+      // Past the browser's HTTP cache, which may hold an older build's page.
+      const answers = await Promise.all(
+        shellBuild.installFiles.map((path) => fetchBuilt(builtFiles.get(path), "reload")),
+      );
+      const cache = await caches.open(shellBuild.cacheName);
+      await Promise.all(answers.map((answer, index) => cache.put(shellBuild.installFiles[index], answer)));
+      await Promise.all([addRoutes(event), self.skipWaiting()]);
+    })(),
   );
 });
 
@@ -44,12 +72,12 @@ function addRoutes(event) {
     },
     source: "race-network-and-fetch-handler",
   };
-  const builtFiles = [
+  const builtPatterns = [
     { urlPattern: "/assets/*" },
-    ...shellBuild.files.map((file) => ({ urlPattern: asPattern(file) })),
+    ...shellBuild.files.map((file) => ({ urlPattern: asPattern(file.path) })),
   ];
   const leftAlone = {
-    condition: { not: { or: [{ requestMode: "navigate" }, ...builtFiles] } },
+    condition: { not: { or: [{ requestMode: "navigate" }, ...builtPatterns] } },
     source: "network",
   };
   // Without routes every request still reaches the fetch handler.
@@ -87,9 +115,9 @@ self.addEventListener("fetch", (event) => {
   }
   // Built files carry their content's hash in their names, so a kept copy is never stale;
   // a page of a replaced build still finds its own files.
-  if (shellBuild.files.includes(url.pathname) || url.pathname.startsWith("/assets/")) {
-    event.respondWith(keptFile(event, url.pathname));
-  }
+  const built = builtFiles.get(url.pathname);
+  if (built) event.respondWith(keptBuiltFile(event, built));
+  else if (url.pathname.startsWith("/assets/")) event.respondWith(keptFile(event, url.pathname));
 });
 
 /** The network's page while it answers in time, so a new build shows at once; else the kept one. */
@@ -104,29 +132,42 @@ async function appPage(event) {
   return kept ?? inTime ?? network;
 }
 
-async function keptFile(event, path) {
-  const kept = (await caches.match(path, { cacheName: shellBuild.cacheName })) ?? (await caches.match(path));
+/** This build's file: its kept copy, else the network's once it proves to be the build's, then kept too. */
+async function keptBuiltFile(event, file) {
+  const kept = await caches.match(file.path, { cacheName: shellBuild.cacheName });
   if (kept) return kept;
-  const answer = await fetch(event.request);
+  const answer = await fetchBuilt(file);
   // What the app opened before the rest was kept stays for an offline start.
-  if (answer.ok && shellBuild.files.includes(path)) {
-    const copy = answer.clone();
-    event.waitUntil(caches.open(shellBuild.cacheName).then((cache) => cache.put(path, copy)));
-  }
+  const copy = answer.clone();
+  event.waitUntil(caches.open(shellBuild.cacheName).then((cache) => cache.put(file.path, copy)));
   return answer;
+}
+
+/** A replaced build's file, for a page of that build still open: kept by that build's worker. */
+async function keptFile(event, path) {
+  return (await caches.match(path)) ?? fetch(event.request);
 }
 
 function keepTheRestAfterStart() {
   return new Promise((resolve) => setTimeout(resolve, startMs)).then(keepTheRest);
 }
 
-/** Keeps this build's files that the install left for later; the HTTP cache may already hold them. */
+/**
+ * Keeps this build's files that the install left for later; the HTTP cache may
+ * already hold them. One that fails is left missing, for the next start to ask again.
+ */
 async function keepTheRest() {
   const cache = await caches.open(shellBuild.cacheName);
   const kept = new Set((await cache.keys()).map((request) => new URL(request.url).pathname));
-  const missing = shellBuild.files.filter((file) => !kept.has(file));
+  const missing = shellBuild.files.filter((file) => !kept.has(file.path));
   // One at a time, so the app's own requests keep the connection.
-  for (const file of missing) await cache.add(file);
+  for (const file of missing) {
+    try {
+      await cache.put(file.path, await fetchBuilt(file));
+    } catch {
+      // Not the build's file, or no network: asked for again at the next start.
+    }
+  }
 }
 
 async function openWindowIds() {

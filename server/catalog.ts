@@ -1,7 +1,7 @@
 // The seeded shared files, and the slugs that answer each error.
 import { type Content, generatedContent, partsContent, sampleContent } from "./content.ts";
 import { ApiRefusal } from "./envelope.ts";
-import { scanPdfParts } from "./media/pdf.mjs";
+import { lockedPdf, manualPdfParts, photoPdfParts, scanPdfParts } from "./media/pdf.mjs";
 import { type SampleId, sampleDurations, sampleFiles } from "./samples.ts";
 
 export type AdFormat = "interstitial" | "rewarded";
@@ -24,6 +24,10 @@ export const largeFileBytes = 200 * 1024 * 1024;
 
 // About 60 MB, too large to commit: built from the media script when first asked for, shared by every run.
 const scan = partsContent(scanPdfParts, "application/pdf");
+// Built from the media script too, when first asked for.
+const locked = partsContent(() => [lockedPdf()], "application/pdf");
+const photos = partsContent(photoPdfParts, "application/pdf");
+const manual = partsContent(manualPdfParts, "application/pdf");
 
 function sample(id: SampleId): Content {
   const { file, mime } = sampleFiles[id];
@@ -142,6 +146,45 @@ function seededFiles(): SharedFile[] {
       kind: "pdf",
       ext: "pdf",
       content: scan,
+      durationS: null,
+      thumb: null,
+      creator: "Tehsil office",
+      adFormat: "interstitial",
+    },
+    {
+      // Opens only with the password "monsoon".
+      id: 33,
+      slug: "LockedExam",
+      name: "Exam timetable (locked).pdf",
+      kind: "pdf",
+      ext: "pdf",
+      content: locked,
+      durationS: null,
+      thumb: null,
+      creator: "Class 11 B",
+      adFormat: "interstitial",
+    },
+    {
+      // Six 12 MP photos, one a page.
+      id: 34,
+      slug: "PhotoAlbum",
+      name: "Wedding album.pdf",
+      kind: "pdf",
+      ext: "pdf",
+      content: photos,
+      durationS: null,
+      thumb: null,
+      creator: "Studio Rang",
+      adFormat: "interstitial",
+    },
+    {
+      // 1,600 pages of text, about 6 MB, for finding words in a long document.
+      id: 35,
+      slug: "PumpManual",
+      name: "Pump service manual.pdf",
+      kind: "pdf",
+      ext: "pdf",
+      content: manual,
       durationS: null,
       thumb: null,
       creator: "Tehsil office",

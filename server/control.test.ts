@@ -67,6 +67,18 @@ describe("simulated ads", () => {
   });
 });
 
+describe("simulated consent", () => {
+  it("require no privacy options until told, then keep what it was told", async () => {
+    const client = demoClient();
+    expect((await client.get("/__demo/consent")).json).toEqual({ privacyOptionsRequired: false });
+    expect((await client.post("/__demo/consent", { privacyOptionsRequired: true })).json).toEqual({
+      privacyOptionsRequired: true,
+    });
+    expect((await client.post("/__demo/consent", { privacyOptionsRequired: "yes" })).status).toBe(400);
+    expect((await client.get("/__demo/consent")).json).toEqual({ privacyOptionsRequired: true });
+  });
+});
+
 describe("app/config", () => {
   it("has every ads key with app-open ads off, and an empty update policy", async () => {
     const config = await demoClient().get("/api/v1/app/config");

@@ -17,6 +17,8 @@ const configChange = v.strictObject({
   raw: v.optional(v.string()),
 });
 
+const consentChange = v.strictObject({ privacyOptionsRequired: v.optional(v.boolean()) });
+
 const delayChange = v.strictObject({ path: v.string(), ms: nonNegativeInteger });
 
 const viewsChange = v.strictObject({
@@ -30,6 +32,8 @@ const viewsChange = v.strictObject({
 const visitorChange = v.strictObject({ pending_answers: v.optional(nonNegativeInteger) });
 
 const claimChange = v.strictObject({ code: v.string() });
+
+const fileChange = v.strictObject({ slug: v.string() });
 
 const streamsChange = v.strictObject({
   bytes_per_s: v.optional(nonNegativeInteger),
@@ -96,6 +100,14 @@ export function controlRoutes(demo: Demo): Hono {
     const change = await readBody(c, adsChange);
     demo.world.ads = mergeAdsBehaviour(demo.world.ads, change);
     return c.json(demo.world.ads);
+  });
+
+  control.get("/consent", (c) => c.json(demo.world.consent));
+
+  control.post("/consent", async (c) => {
+    const change = await readBody(c, consentChange);
+    demo.world.consent = { ...demo.world.consent, ...change };
+    return c.json(demo.world.consent);
   });
 
   control.get("/config", (c) => c.json(configJson(demo.world)));
@@ -172,6 +184,16 @@ export function controlRoutes(demo: Demo): Hono {
     const { code } = await readBody(c, claimChange);
     const claimed = demo.world.visitors.claim(code, Date.now());
     return c.json({ code: claimed.text, coins: claimed.coins, claimed: claimed.claimed });
+  });
+
+  control.post("/files/change", async (c) => {
+    const { slug } = await readBody(c, fileChange);
+    const found = demo.catalog.lookup(slug);
+    if (found.kind !== "file") return c.json({ error: `No file under ${slug}` }, 404);
+    const { fileVersions } = demo.world;
+    const version = (fileVersions.get(found.file.id) ?? 0) + 1;
+    fileVersions.set(found.file.id, version);
+    return c.json({ slug, version });
   });
 
   return control;

@@ -279,3 +279,66 @@ describe("stream answers", () => {
     expect(part.headers.get("Access-Control-Expose-Headers")).toContain("Content-Range");
   });
 });
+
+describe("file versions", () => {
+  const range = async (client: DemoClient, url: string, ifRange?: string | null) => {
+    const headers: Record<string, string> = { Range: "bytes=1000-1999" };
+    if (ifRange) headers["If-Range"] = ifRange;
+    const response = await client.app.request(url, { headers });
+    await response.body?.cancel();
+    return response;
+  };
+
+  it("are named alike by every URL of a file, stream or download, and anew once it changes", async () => {
+    const client = demoClient();
+    const first = await urls(client, "GoaTrip24");
+    const second = await urls(client, "GoaTrip24");
+    const etags = await Promise.all(
+      [first.stream, first.download, second.stream].map(async (url) => (await range(client, url)).headers),
+    );
+    expect(etags.map((headers) => headers.get("ETag"))).toEqual(Array(3).fill(etags[0]?.get("ETag")));
+    expect(etags[0]?.get("ETag")).toMatch(/^"[^"]+"$/);
+    expect(Date.parse(etags[0]?.get("Last-Modified") ?? "")).toBeLessThan(Date.now());
+    const other = await range(client, (await urls(client, "SunsetPic")).stream);
+    expect(other.headers.get("ETag")).not.toBe(etags[0]?.get("ETag"));
+
+    expect((await client.post("/__demo/files/change", { slug: "GoaTrip24" })).status).toBe(200);
+    const changed = (await range(client, first.stream)).headers;
+    expect(changed.get("ETag")).not.toBe(etags[0]?.get("ETag"));
+    expect(changed.get("Last-Modified")).not.toBe(etags[0]?.get("Last-Modified"));
+  });
+
+  it.each([
+    ["no If-Range", () => null, 206],
+    ["its ETag", (old: Headers) => old.get("ETag"), 206],
+    ["its Last-Modified date", (old: Headers) => old.get("Last-Modified"), 206],
+    ["the weak form of its ETag", (old: Headers) => `W/${old.get("ETag")}`, 200],
+    ["another date", () => new Date(0).toUTCString(), 200],
+  ])("serve a range under %s, and the whole file otherwise", async (_name, ifRange, status) => {
+    const client = demoClient();
+    const { download } = await urls(client, "PhysicsNotes");
+    const old = (await range(client, download)).headers;
+    const response = await client.app.request(download, {
+      headers: { Range: "bytes=1000-1999", ...(ifRange(old) ? { "If-Range": ifRange(old) ?? "" } : {}) },
+    });
+    expect(response.status).toBe(status);
+    expect((await response.arrayBuffer()).byteLength).toBe(status === 206 ? 1000 : 2397);
+  });
+
+  it.each(["ETag", "Last-Modified"])(
+    "give the whole file once changed, to an If-Range of the old %s",
+    async (name) => {
+      const client = demoClient();
+      const { stream } = await urls(client, "PhysicsNotes");
+      const old = (await range(client, stream)).headers.get(name) ?? "";
+      await client.post("/__demo/files/change", { slug: "PhysicsNotes" });
+      const response = await range(client, stream, old);
+      expect(response.status).toBe(200);
+      expect(response.headers.get("Content-Length")).toBe("2397");
+    },
+  );
+
+  it("refuse to change a slug that names no file", async () => {
+    expect((await demoClient().post("/__demo/files/change", { slug: "NoSuchFile" })).status).toBe(404);
+  });
+});

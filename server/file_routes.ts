@@ -8,6 +8,7 @@ import { parseRange } from "./range.ts";
 import { thumbFiles } from "./samples.ts";
 import type { FileMode } from "./signing.ts";
 import type { StreamLink, StreamSettings } from "./stream_link.ts";
+import { fileValidators, ifRangeHolds, type Validators } from "./validators.ts";
 import type { Demo } from "./world.ts";
 
 const refusals = {
@@ -26,8 +27,16 @@ type _Delivery =
   | { kind: "stream"; settings: StreamSettings; link: StreamLink }
   | { kind: "plain" };
 
-/** Answers a body with its length and type, honouring a single byte range unless told not to. */
-async function serveContent(c: Context, content: Content, delivery: _Delivery): Promise<Response> {
+/**
+ * Answers a body with its length and type, honouring a single byte range unless told not to,
+ * and only while If-Range names the version given.
+ */
+async function serveContent(
+  c: Context,
+  content: Content,
+  delivery: _Delivery,
+  validators?: Validators,
+): Promise<Response> {
   const signal = c.req.raw.signal;
   const download = delivery.kind === "download" ? delivery : undefined;
   if (download) await whileHeld(download.pace, signal);
@@ -35,7 +44,13 @@ async function serveContent(c: Context, content: Content, delivery: _Delivery): 
   const headers = new Headers({ "Content-Type": content.mime });
   if (ranges) headers.set("Accept-Ranges", "bytes");
   if (download) headers.set("Content-Disposition", attachmentHeader(download.name));
-  const range = ranges ? parseRange(c.req.header("Range"), content.size) : { kind: "whole" as const };
+  if (validators) {
+    headers.set("ETag", validators.etag);
+    headers.set("Last-Modified", validators.lastModified);
+  }
+  const sameVersion = !validators || ifRangeHolds(c.req.header("If-Range"), validators);
+  const range =
+    ranges && sameVersion ? parseRange(c.req.header("Range"), content.size) : { kind: "whole" as const };
   if (range.kind === "unsatisfiable") {
     return c.json({ ok: false, error: "The requested range is outside the file.", code: "bad_range" }, 416, {
       "Content-Range": `bytes */${content.size}`,
@@ -76,12 +91,14 @@ export function fileRoutes(demo: Demo): Hono {
     const file = demo.catalog.byFileId(fileId);
     if (!file) return refusalReply(c, refusals.missing);
     const { world } = demo;
+    const validators = fileValidators(fileId, world.fileVersions.get(fileId) ?? 0, demo.startedAt);
     return serveContent(
       c,
       file.content,
       mode === "download"
         ? { kind: "download", name: file.name, pace: () => world.downloadPace }
         : { kind: "stream", settings: world.streams, link: world.streamLink },
+      validators,
     );
   });
 

@@ -19,6 +19,8 @@ export interface World {
   readonly attestations: JsonObject[];
   viewSettings: ViewSettings;
   ads: AdsBehaviour;
+  /** What the simulated consent SDK says: whether the app must offer its privacy options. */
+  consent: { privacyOptionsRequired: boolean };
   config: ConfigOverride;
   /** Extra wait before replies, by API path prefix (relative to /api/v1/). */
   readonly delays: Map<string, number>;
@@ -27,6 +29,8 @@ export interface World {
   readonly streams: StreamSettings;
   /** What every stream answer's body passes through. */
   readonly streamLink: StreamLink;
+  /** How often each file (by id) has been changed: each change gives it new validators. */
+  readonly fileVersions: Map<number, number>;
 }
 
 export function freshWorld(): World {
@@ -39,11 +43,13 @@ export function freshWorld(): World {
     attestations: [],
     viewSettings: defaultViewSettings(),
     ads: defaultAdsBehaviour(),
+    consent: { privacyOptionsRequired: false },
     config: {},
     delays: new Map(),
     downloadPace: defaultDownloadPace(),
     streams,
     streamLink: new StreamLink(() => streams.bytesPerS),
+    fileVersions: new Map(),
   };
 }
 
@@ -51,9 +57,11 @@ export function freshWorld(): World {
 export interface Demo {
   readonly catalog: Catalog;
   readonly signer: UrlSigner;
+  /** When this backend started (ms): file validators differ from one run to the next. */
+  readonly startedAt: number;
   world: World;
 }
 
 export function createDemo(): Demo {
-  return { catalog: new Catalog(), signer: new UrlSigner(), world: freshWorld() };
+  return { catalog: new Catalog(), signer: new UrlSigner(), startedAt: Date.now(), world: freshWorld() };
 }

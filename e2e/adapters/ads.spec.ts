@@ -199,3 +199,23 @@ test.describe("inline ads", () => {
     });
   }
 });
+
+test.describe("an ad whose code cannot be fetched", () => {
+  test("fails to load as a full-screen ad, with nothing on screen", async ({ page }) => {
+    await page.route("**/src/platform/web/full_screen_ad.ts*", (route) => route.abort());
+    expect((await loadAndShow(page, "rewarded")).events).toEqual([
+      "failed to load 0: The ad's code could not be loaded.",
+    ]);
+    await expect(overlay(page)).toHaveCount(0);
+  });
+
+  test("fails to load as a banner and draws nothing", async ({ page }) => {
+    await page.route("**/src/platform/web/simulation.ts*", (route) => route.abort());
+    const result = await page.evaluate(
+      async (url) => ((await import(url)) as InPage).loadInline({ banner: { width: 320, height: 50 } }, 400),
+      inPage,
+    );
+    expect(result).toBe("failed to load 0: The ad's code could not be loaded.");
+    await expect(page.getByTestId("ad-host")).toBeEmpty();
+  });
+});

@@ -137,6 +137,37 @@ test.describe("downloads", () => {
     expect(await digest(page, run.privatePath)).toBe(createHash("sha256").update(whole).digest("hex"));
   });
 
+  test("a broken transfer of a file that changed meanwhile is fetched again whole, under If-Range", async ({
+    page,
+  }) => {
+    const url = await downloadUrl(page.request, "FestPhotos");
+    const whole = await (await page.request.get(url)).body();
+    const asked: { range?: string; ifRange?: string; status: number }[] = [];
+    let etag = "";
+    await page.route("**/files/**", async (route) => {
+      const { range, "if-range": ifRange } = route.request().headers();
+      const response = await route.fetch();
+      asked.push({ range, ifRange, status: response.status() });
+      if (range) return route.fulfill({ response });
+      etag = response.headers().etag ?? "";
+      // The first answer stops half-way, and the file changes before the resume.
+      await page.request.post("/__demo/files/change", { data: { slug: "FestPhotos" } });
+      return route.fulfill({
+        response,
+        body: whole.subarray(0, whole.length >> 1),
+        headers: { ...response.headers(), "content-length": String(whole.length) },
+      });
+    });
+    const run = await download(page, url, "changed.zip", { retries: 1 });
+    expect(run.status).toBe("complete");
+    expect(etag).toMatch(/^"/);
+    expect(asked).toEqual([
+      { status: 200 },
+      { range: `bytes=${whole.length >> 1}-`, ifRange: etag, status: 200 },
+    ]);
+    expect(await digest(page, run.privatePath)).toBe(createHash("sha256").update(whole).digest("hex"));
+  });
+
   for (const [retries, status] of [
     [0, "failed"],
     [1, "complete"],

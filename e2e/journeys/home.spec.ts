@@ -4,9 +4,12 @@ import {
   homeTab,
   listOrder,
   resetBackend,
+  scaleText,
   shownPage,
+  smallTapAreas,
   snapBothSchemes,
   storeRecentFiles,
+  textFaults,
 } from "../helpers";
 
 const slugs = [
@@ -133,4 +136,33 @@ test("switching tabs keeps the typed text and the scroll position, and both tabs
   await expect(home.getByTestId("link-field").locator("input")).toHaveValue("half a link");
   const back = await home.locator(".sv-scroll-area").evaluate((body) => body.scrollTop);
   expect(back).toBe(scrolled);
+});
+
+test("privacy options: offered only where consent asks for them, opened and closed by keyboard with the focus back", async ({
+  page,
+  request,
+}) => {
+  const asked = page.waitForResponse((response) => response.url().endsWith("/__demo/consent"));
+  await page.goto("/");
+  await asked;
+  await expect(homeTab(page, 0).getByText("Nothing opened yet")).toBeVisible();
+  const entry = homeTab(page, 0).getByRole("button", { name: "Privacy options" });
+  await expect(entry).toHaveCount(0);
+
+  await request.post("/__demo/consent", { data: { privacyOptionsRequired: true } });
+  await page.reload();
+  await entry.focus();
+  await snapBothSchemes(page, "home-privacy-options");
+  await page.keyboard.press("Enter");
+  const form = page.getByRole("dialog", { name: "Privacy options" });
+  await expect(form.getByRole("button", { name: "Close" })).toBeFocused();
+  await snapBothSchemes(page, "home-privacy-form");
+  await page.keyboard.press("Enter");
+  await expect(form).toHaveCount(0);
+  await expect(entry).toBeFocused();
+
+  await scaleText(page, 2);
+  await entry.scrollIntoViewIfNeeded();
+  expect(await textFaults(page)).toEqual([]);
+  expect(await smallTapAreas(page)).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,12 +21,47 @@ async function hostSite(root: string): Promise<StaticHost> {
   return host;
 }
 
+interface BuiltFile {
+  path: string;
+  integrity: string;
+  type: string;
+}
+
 /** The files a built worker keeps, and those it keeps at install, read from the worker as the build wrote it. */
-function keptByWorker(site: string): { files: string[]; installFiles: string[] } {
+function keptByWorker(site: string): { files: string[]; installFiles: string[]; built: BuiltFile[] } {
   const source = readFileSync(join(site, "sw.js"), "utf8");
   const build = /^const shellBuild = (.*);$/m.exec(source)?.[1];
   if (build === undefined) throw new Error("sw.js lists no files");
-  return JSON.parse(build) as { files: string[]; installFiles: string[] };
+  const { files, installFiles } = JSON.parse(build) as { files: BuiltFile[]; installFiles: string[] };
+  return { files: files.map((file) => file.path), installFiles, built: files };
+}
+
+/** The bytes the browser keeps for `path`, in every cache that has it. */
+function keptCopies(page: Page, path: string): Promise<number[][]> {
+  return page.evaluate(async (wanted) => {
+    const copies: number[][] = [];
+    for (const name of await caches.keys()) {
+      const kept = await (await caches.open(name)).match(wanted);
+      if (kept) copies.push([...new Uint8Array(await kept.arrayBuffer())]);
+    }
+    return copies;
+  }, path);
+}
+
+/** The worker's install, started anew from the page: "activated", or "redundant" when it failed. */
+function installOutcome(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.register("/sw.js");
+    const worker = registration.installing ?? registration.waiting ?? registration.active;
+    if (!worker) return "none";
+    return new Promise<string>((resolve) => {
+      const settled = () => {
+        if (worker.state === "activated" || worker.state === "redundant") resolve(worker.state);
+      };
+      worker.addEventListener("statechange", settled);
+      settled();
+    });
+  });
 }
 
 /** The chunk of a module in a build, as a path on the host. */
@@ -84,6 +120,22 @@ test("the worker keeps every file the build wrote, and names none it did not", (
   expect(installFiles).not.toContain(pdfWorker);
 });
 
+test("the worker's list carries each file's content hash and type", () => {
+  const { built } = keptByWorker("dist");
+  const hashOf = (path: string) =>
+    `sha256-${createHash("sha256")
+      .update(readFileSync(join("dist", path === "/" ? "index.html" : path)))
+      .digest("base64")}`;
+  expect(built.map((file) => file.integrity)).toEqual(built.map((file) => hashOf(file.path)));
+  const typeOf = (path: string) => built.find((file) => file.path === path)?.type;
+  expect([
+    typeOf("/"),
+    typeOf(chunkOf("dist", "index.html")),
+    typeOf(chunkOf("dist", "node_modules/pdfjs-dist/build/pdf.worker.min.mjs")),
+    typeOf("/favicon.svg"),
+  ]).toEqual(["text/html", "text/javascript", "text/javascript", "image/svg+xml"]);
+});
+
 test.describe("on a plain static host", () => {
   test.beforeEach(async ({ request }) => {
     await hostSite("dist");
@@ -134,6 +186,27 @@ test.describe("on a plain static host", () => {
     await context.setOffline(false);
   });
 
+  test("with the messages' code lost from the kept files, an offline start still shows its messages", async ({
+    page,
+    context,
+  }) => {
+    await installShell(page);
+    const toast = chunkOf("dist", "src/ui/shell/message_toast.ts");
+    await page.evaluate(async (path) => {
+      for (const name of await caches.keys()) await (await caches.open(name)).delete(path);
+    }, toast);
+
+    await host?.close();
+    await context.setOffline(true);
+    await page.reload();
+    await homeTab(page, 0).getByTestId("link-field").locator("input").fill("not a link");
+    await homeTab(page, 0).getByRole("button", { name: "Open" }).click();
+    await expect(page.getByRole("status")).toContainText("Paste a full link like");
+    await expectAccessible(page);
+    await snapBothSchemes(page, "offline-shell-plain-message");
+    await context.setOffline(false);
+  });
+
   test("a viewer the app opened before the rest of its files was kept is there for an offline start", async ({
     page,
     context,
@@ -165,6 +238,68 @@ test.describe("on a plain static host", () => {
     await expectViewer(page, image.name);
     await expect(shownPage(page).locator("img")).toHaveAttribute("src", /^blob:/);
     await context.setOffline(false);
+  });
+
+  for (const fault of ["portal", "cut short", "plain text"] as const) {
+    test(`a file of the first screen answered as ${fault} at install is never kept, and the next start keeps the build's`, async ({
+      page,
+    }) => {
+      const toast = chunkOf("dist", "src/ui/shell/message_toast.ts");
+      host?.fault(toast, fault);
+      await page.goto("/");
+      await expect(homeTab(page, 0).getByText("Have a link?")).toBeVisible();
+      expect(await installOutcome(page)).toBe("redundant");
+      expect(await keptCopies(page, toast)).toEqual([]);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+      host?.fault(toast, null);
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      expect(await keptCopies(page, toast)).toEqual([[...readFileSync(join("dist", toast))]]);
+    });
+  }
+
+  test("a viewer's file cut short while the rest is kept is left out, and asked for again at the next start", async ({
+    page,
+  }) => {
+    const { files } = keptByWorker("dist");
+    const viewer = chunkOf("dist", "src/ui/viewers/image_viewer.tsx");
+    host?.fault(viewer, "cut short");
+    await installShell(page);
+    const others = files.filter((file) => file !== viewer);
+    await expect.poll(() => keptPaths(page)).toEqual(expect.arrayContaining(others));
+    await expect.poll(() => host?.timesAsked(viewer)).toBeGreaterThan(0);
+    expect(await keptCopies(page, viewer)).toEqual([]);
+
+    host?.fault(viewer, null);
+    await page.reload();
+    // Ten seconds into the start, the worker asks for what it still lacks.
+    await expect
+      .poll(() => keptCopies(page, viewer), { timeout: 20_000 })
+      .toEqual([[...readFileSync(join("dist", viewer))]]);
+  });
+
+  test("a viewer whose file came wrong loads at Try again once it comes right, over the unlocked file page", async ({
+    page,
+  }) => {
+    const viewer = chunkOf("dist", "src/ui/viewers/image_viewer.tsx");
+    host?.fault(viewer, "portal");
+    await installShell(page);
+    await openLink(page, image.slug);
+    await expect(shownPage(page).getByRole("heading", { name: image.name })).toBeVisible();
+    await shownPage(page).getByRole("button", { name: "View / Download" }).click();
+    await expect(shownPage(page).getByRole("heading", { name: "Something went wrong" })).toBeVisible();
+    await expect(page.getByText("Sign in to the Wi-Fi")).toHaveCount(0);
+
+    host?.fault(viewer, null);
+    await shownPage(page).getByRole("button", { name: "Try again" }).click();
+    await expectViewer(page, image.name);
+    await expect(shownPage(page).locator("img")).toBeVisible();
+    expect(page.url()).toBe(`${origin}/`);
+    await shownPage(page).getByRole("button", { name: "Back", exact: true }).click();
+    await expect(shownPage(page).getByRole("button", { name: "Download", exact: true })).toBeVisible();
+    await expect(shownPage(page).getByRole("button", { name: "View / Download" })).toHaveCount(0);
+    await expectAccessible(page);
   });
 
   test("on a network that takes the connection and never answers, the home screen shows from the kept copy", async ({
@@ -245,7 +380,7 @@ test.describe("on a plain static host", () => {
       await snapBothSchemes(page, "offline-shell-old-tab");
     });
 
-    test("where the old build's file is gone all the same, Try again starts the new build at the same link", async ({
+    test("where the old build's file is gone all the same, Try again offers to restart into the new build at the same link", async ({
       page,
     }, testInfo) => {
       const site = testInfo.outputPath("site");
@@ -262,7 +397,14 @@ test.describe("on a plain static host", () => {
       await expectAccessible(page);
       await snapBothSchemes(page, "offline-shell-chunk-gone");
 
+      // Loaded again first; gone with the old build, it is then offered from the new one.
+      const loadedAgain = page.waitForResponse((answer) => new URL(answer.url()).pathname === oldChunk);
       await shownPage(page).getByRole("button", { name: "Try again" }).click();
+      expect((await loadedAgain).status()).toBe(404);
+      await expect(shownPage(page).getByRole("heading", { name: "Sorvik was updated" })).toBeVisible();
+      await expectAccessible(page);
+      await snapBothSchemes(page, "offline-shell-restart");
+      await shownPage(page).getByRole("button", { name: "Restart" }).click();
       await expect(shownPage(page).getByRole("heading", { name: image.name })).toBeVisible();
       await expect(page.locator("script[type=module]")).toHaveAttribute("src", chunkOf(site, "index.html"));
     });

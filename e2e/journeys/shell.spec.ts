@@ -2,8 +2,9 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type Request, test } from "@playwright/test";
 import { resetBackend, shownPage, snapBothSchemes } from "../helpers";
 
-// The visitor mode is a chunk of its own; its file name carries a content hash.
-const visitorChunk = /\/assets\/visitor_home-[^/]*\.js$/;
+// The visitor mode is a chunk of its own; its file name carries a content hash. A
+// network that fails the file fails it with any query too.
+const visitorChunk = /\/assets\/visitor_home-[^/?]*\.js(?:\?.*)?$/;
 
 // The build's service worker would answer from its own cache, past the failures staged here.
 test.use({ serviceWorkers: "block" });
@@ -70,7 +71,7 @@ test("a page whose code loses its connection leaves home working", async ({ page
 
   // Still failing: the message stays, with its way on.
   await shownPage(page).getByRole("button", { name: "Try again" }).click();
-  // Each try fetches the chunk anew: the browser keeps no failed import.
+  // Each try fetches the chunk anew.
   await expect.poll(() => loads.length).toBeGreaterThan(firstTry);
   await expect(shownPage(page).getByRole("heading", { name: "Something went wrong" })).toBeVisible();
 

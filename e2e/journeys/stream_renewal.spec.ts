@@ -145,4 +145,34 @@ test.describe("a large PDF read by ranges", () => {
     await expect(counter(page)).toHaveCount(0);
     await snapBothSchemes(page, "viewer-pdf-broken");
   });
+
+  test("a file that changes while it is read ends in the PDF's error view rather than show another version's pages", async ({
+    page,
+    request,
+  }) => {
+    await openScan(page);
+    await request.post("/__demo/files/change", { data: { slug: scan.slug } });
+    await scrollNearEnd(page);
+    await expect(shownPage(page).getByText("Couldn't open this PDF")).toBeVisible();
+    await expect(counter(page)).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
+  test("pages waiting for their bytes show a spinner, and a trickle ends in the error view", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await openScan(page);
+    await request.post("/__demo/streams", { data: { bytes_per_s: 100 } });
+    await scrollNearEnd(page);
+    await expect(counter(page)).toHaveText(/^1[0-7]\d \/ 180$/);
+    const shownNumber = Number((await counter(page).textContent())?.split(" / ")[0]);
+    const waiting = shownPage(page).locator(`[data-page="${shownNumber}"]`);
+    await expect(waiting.getByRole("progressbar", { name: `Loading page ${shownNumber}` })).toBeVisible();
+    await expectAccessible(page);
+    await snapBothSchemes(page, "viewer-pdf-page-waiting");
+    // Each range has its deadline, the renewed URL's too; then the document is given up.
+    await expect(shownPage(page).getByText("Couldn't open this PDF")).toBeVisible({ timeout: 60_000 });
+  });
 });

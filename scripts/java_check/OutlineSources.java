@@ -43,6 +43,9 @@ public final class OutlineSources {
 
     private static final Pattern COMMENTS = Pattern.compile("/\\*[\\s\\S]*?\\*/|//[^\\n]*");
 
+    private static final String LIBRARY_LINT_OFF =
+        "@SuppressWarnings({\"cast\", \"deprecation\", \"rawtypes\", \"removal\", \"serial\", \"static\", \"unchecked\"}) ";
+
     private record Cut(long start, long end, String text) {}
 
     public static void main(String[] args) throws IOException {
@@ -127,6 +130,11 @@ public final class OutlineSources {
                 cuts.add(new Cut(positions.getStartPosition(unit, tree), positions.getEndPosition(unit, tree), replacement));
             }
         }.scan(unit, null);
+        // The libraries' own lint findings are not the app's: javac now reads their outlines in full.
+        for (Tree type : unit.getTypeDecls()) {
+            long start = positions.getStartPosition(unit, type);
+            cuts.add(new Cut(start, start, LIBRARY_LINT_OFF));
+        }
 
         cuts.sort(Comparator.comparingLong(Cut::start));
         StringBuilder body = new StringBuilder();

@@ -21,6 +21,8 @@ beforeEach(async () => {
   ads = new FakeAds();
   (await import("../platform")).bindPlatform(fakePlatform({ ads }));
   gate = await import("./ad_gate");
+  // Loaded ahead, so fake time runs the ads' own waits and not a module load.
+  await import("./ad_shows");
   ({ AdGate } = gate);
   ({ AdConfig } = await import("./app_config"));
 });
@@ -368,5 +370,37 @@ describe("pacing", () => {
     ad.dismissed();
     expect(await outcome).toMatchObject({ noFill: false, shown: true, responseId: "resp-b" });
     expect(ad.verifications).toStrictEqual([{}]);
+  });
+});
+
+describe("ads whose code cannot be loaded", () => {
+  beforeEach(async () => {
+    vi.resetModules();
+    vi.doMock("./ad_shows", () => {
+      throw new Error("Failed to fetch dynamically imported module");
+    });
+    (await import("../platform")).bindPlatform(fakePlatform({ ads }));
+    ({ AdGate } = await import("./ad_gate"));
+  });
+
+  afterEach(() => {
+    vi.doUnmock("./ad_shows");
+  });
+
+  it.each([
+    ["an ad the server asks for", () => AdGate.show("rewarded", null, 10, "ca-server/r", "uid")],
+    ["a rewarded break", () => AdGate.showRewardedBreak()],
+  ])("end %s as a failed load, with nothing requested", async (_name, attempt) => {
+    expect(await attempt()).toMatchObject({
+      noFill: true,
+      shown: false,
+      error: "load 0: the ad's code could not be loaded",
+    });
+    expect(ads.rewardeds).toHaveLength(0);
+  });
+
+  it("end an extra interstitial as not shown", async () => {
+    expect(await AdGate.showExtra({ respectGap: false })).toBe(false);
+    expect(ads.interstitials).toHaveLength(0);
   });
 });

@@ -22,6 +22,8 @@ beforeEach(async () => {
   ads = new FakeAds();
   (await import("../platform")).bindPlatform(fakePlatform({ ads }));
   gate = await import("./ad_gate");
+  // Loaded ahead, so fake time runs the ads' own waits and not a module load.
+  await import("./ad_shows");
   ({ AdConfig } = await import("./app_config"));
   ({ AppOpenAds } = await import("./app_open_ads"));
 });

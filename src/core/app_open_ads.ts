@@ -35,29 +35,43 @@ function preload(): void {
   });
 }
 
-/** On every return to the foreground: shows the held ad when it is fresh and the gap has passed. */
-function onResume(): void {
-  if (!AdConfig.current.appOpen || _showing) return;
-  if (!AdGate.gapPassed) return;
+/**
+ * On every return to the foreground: shows the held ad when it is fresh and
+ * the gap has passed. Settles once that ad has closed or failed, or at once
+ * when none is shown.
+ */
+function onResume(): Promise<void> {
+  if (!AdConfig.current.appOpen || _showing) return Promise.resolve();
+  if (!AdGate.gapPassed) return Promise.resolve();
   const ad = _ad;
   if (ad === null || !_fresh()) {
     preload();
-    return;
+    return Promise.resolve();
   }
   // Taken out first, so one ad is never shown twice.
   _ad = null;
-  ad.show({
-    onShowed: _markShown,
-    onFailedToShow() {
+  return new Promise((ended) => {
+    const failed = () => {
       _markShowFailed();
       ad.dispose();
       preload();
-    },
-    onDismissed() {
-      _markClosed();
-      ad.dispose();
-      preload();
-    },
+      ended();
+    };
+    try {
+      ad.show({
+        onShowed: _markShown,
+        onFailedToShow: failed,
+        onDismissed() {
+          _markClosed();
+          ad.dispose();
+          preload();
+          ended();
+        },
+      });
+    } catch {
+      // A show the SDK refuses by throwing fails as a refused show does.
+      failed();
+    }
   });
 }
 

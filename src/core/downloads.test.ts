@@ -82,24 +82,34 @@ describe("Downloads.init", () => {
 
   const entry = { name: "a.pdf", path: "/p/a.pdf", kind: "pdf", size: 10, at: 1_700_000_000_000 };
   it.each([
-    ["a size given as text", [entry, { ...entry, path: "/p/b.pdf", size: "10" }]],
-    ["a size with a fraction", [{ ...entry, size: 1.5 }]],
-    ["no path", [{ name: "a.pdf", kind: "pdf", size: 10, at: 1 }]],
-    ["a time given as text", [{ ...entry, at: "1700000000000" }]],
-    ["an element that is not an object", [entry, null]],
-    ["an object instead of an array", entry],
-  ])("ignores a saved list with %s as a whole and leaves the text", async (_case, list) => {
-    const text = JSON.stringify(list);
+    ["a size given as text", { ...entry, size: "10" }],
+    ["a size with a fraction", { ...entry, size: 1.5 }],
+    ["no path", { name: "a.pdf", kind: "pdf", size: 10, at: 1 }],
+    ["a time given as text", { ...entry, at: "1700000000000" }],
+    ["an element that is not an object", null],
+  ])("drops only the entry with %s from the saved list and leaves the text", async (_case, unreadable) => {
+    const text = JSON.stringify([{ ...entry, path: "/p/b.pdf" }, unreadable, { ...entry, path: "/p/c.pdf" }]);
+    boundFake().prefs.values.set(key, text);
+    await Downloads.init();
+    expect(Downloads.done.value.map((file) => file.path)).toEqual(["/p/b.pdf", "/p/c.pdf"]);
+    expect(boundFake().prefs.values.get(key)).toBe(text);
+  });
+
+  it.each([
+    ["text that is not JSON", "[{"],
+    ["an object instead of an array", JSON.stringify(entry)],
+  ])("ignores saved %s and leaves the text", async (_case, text) => {
     boundFake().prefs.values.set(key, text);
     await Downloads.init();
     expect(Downloads.done.value).toEqual([]);
     expect(boundFake().prefs.values.get(key)).toBe(text);
   });
 
-  it("ignores saved text that is not JSON", async () => {
-    boundFake().prefs.values.set(key, "[{");
+  it("keeps every readable record at the next save after one it could not read", async () => {
+    boundFake().prefs.values.set(key, JSON.stringify([{ ...entry, size: -1.5 }, entry]));
     await Downloads.init();
-    expect(Downloads.done.value).toEqual([]);
+    await Downloads.forget(record("/p/gone.pdf"), false);
+    expect(JSON.parse(boundFake().prefs.values.get(key) as string)).toEqual([entry]);
   });
 });
 

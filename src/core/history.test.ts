@@ -185,17 +185,34 @@ describe("History.load", () => {
   it.each([
     ["text that is not JSON", "[{"],
     ["an object instead of an array", JSON.stringify({ slug: "abcd" })],
-    ["an element that is not an object", JSON.stringify([storedEntry(), "abcd"])],
-    ["an element without a size", JSON.stringify([storedEntry({ slug: "efgh" }), storedEntry({}, "size")])],
-    ["a size given as a number", JSON.stringify([storedEntry({ size: 3000 })])],
-    ["a thumbnail given as a number", JSON.stringify([storedEntry({ thumb: 1 })])],
-    ["a time with a fraction", JSON.stringify([storedEntry({ at: 1.5 })])],
-    ["a time given as text", JSON.stringify([storedEntry({ at: "1700000000000" })])],
-    ["a time beyond the range of dates", JSON.stringify([storedEntry({ at: 8.64e15 + 1 })])],
-  ])("ignores a stored list with %s as a whole and leaves the text", async (_case, text) => {
+  ])("ignores stored %s and leaves the text", async (_case, text) => {
     boundFake().prefs.values.set(key, text);
     await History.load();
     expect(History.items.value).toEqual([]);
     expect(boundFake().prefs.values.get(key)).toBe(text);
+  });
+
+  it.each([
+    ["an element that is not an object", "abcd"],
+    ["an element without a size", storedEntry({}, "size")],
+    ["a size given as a number", storedEntry({ size: 3000 })],
+    ["a thumbnail given as a number", storedEntry({ thumb: 1 })],
+    ["a time with a fraction", storedEntry({ at: 1.5 })],
+    ["a time given as text", storedEntry({ at: "1700000000000" })],
+    ["a time beyond the range of dates", storedEntry({ at: 8.64e15 + 1 })],
+  ])("drops only %s from the stored list and leaves the text", async (_case, unreadable) => {
+    const text = JSON.stringify([storedEntry({ slug: "efgh" }), unreadable, storedEntry({ slug: "ijkl" })]);
+    boundFake().prefs.values.set(key, text);
+    await History.load();
+    expect(slugs()).toEqual(["efgh", "ijkl"]);
+    expect(boundFake().prefs.values.get(key)).toBe(text);
+  });
+
+  it("keeps every readable entry at the next save after one it could not read", async () => {
+    const readable = Array.from({ length: 29 }, (_, i) => storedEntry({ slug: `file${i}` }));
+    boundFake().prefs.values.set(key, JSON.stringify([storedEntry({ at: "noon" }), ...readable]));
+    await History.load();
+    await History.add(opened("newest"));
+    expect(storedSlugs()).toEqual(["newest", ...readable.map((entry) => entry.slug)]);
   });
 });

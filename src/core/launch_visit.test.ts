@@ -151,7 +151,8 @@ describe("a cold start from a bot link", () => {
       secureStore.release();
       release();
       await start.ready;
-      await expect(visit.session.promise).rejects.toMatchObject({ code: "bad_token" });
+      // The refusal is dropped: the session stored when it came stands in.
+      await expect(visit.session.promise).resolves.toBeUndefined();
       expect(await visit.feed.promise).toMatchObject({ videos: [{ name: "Goa trip.webm" }] });
       expect(VisitorStore.token).toBe("vt-old");
       expect(await secureStore.get("visitor_token")).toBe("vt-old");

@@ -1,5 +1,5 @@
 import { VisitorApi, type VisitorFeed } from "./visitor";
-import { VisitorStore } from "./visitor_session";
+import { judgedExchange } from "./visitor_session";
 
 // A cold start from a bot link trades its token, and then asks for the feed,
 // beside start-up, so the visitor home finds both on their way or come.
@@ -31,7 +31,7 @@ function _settling<T>(promise: Promise<T>): Settling<T> {
 }
 
 export interface EarlyVisit {
-  /** The session exchange; its failure is the visitor home's to judge. */
+  /** The session exchange; it fails only when no session was stored at the moment it failed. */
   readonly session: Settling<void>;
   /** The feed asked for once the exchange settled, or null when no session was left to ask with. */
   readonly feed: Settling<VisitorFeed | null>;
@@ -39,24 +39,11 @@ export interface EarlyVisit {
 
 let _early: { token: string; at: number; visit: EarlyVisit } | null = null;
 
-/**
- * A failed exchange is given once the stored session is `ready`, since that
- * one may then stand in.
- */
-async function _judged(session: Promise<void>, ready: Promise<void>): Promise<void> {
-  try {
-    await session;
-  } catch (failure) {
-    await ready;
-    throw failure;
-  }
-}
-
 async function _feedAfter(session: Promise<void>): Promise<VisitorFeed | null> {
   try {
     await session;
   } catch {
-    if (VisitorStore.token === null) return null;
+    return null;
   }
   return VisitorApi.feed();
 }
@@ -68,7 +55,7 @@ async function _feedAfter(session: Promise<void>): Promise<VisitorFeed | null> {
  * that). Then asks for the feed.
  */
 export function startEarlyVisit(token: string, exchange: Promise<void>, ready: Promise<void>): void {
-  const session = _judged(exchange, ready);
+  const session = judgedExchange(exchange, ready);
   const feed = _feedAfter(session);
   _early = { token, at: Date.now(), visit: { session: _settling(session), feed: _settling(feed) } };
 }

@@ -100,16 +100,34 @@ describe("PlaybackPositions.startOf", () => {
   it.each([
     ["text that is not JSON", "[{"],
     ["an object instead of an array", JSON.stringify({ file: "slug:abcd", position_s: 60 })],
-    ["an element that is not an object", JSON.stringify([{ file: "slug:abcd", position_s: 60 }, 7])],
-    ["a position with a fraction", JSON.stringify([{ file: "slug:abcd", position_s: 60.5 }])],
-    ["a negative position", JSON.stringify([{ file: "slug:abcd", position_s: -60 }])],
-    ["a position given as text", JSON.stringify([{ file: "slug:abcd", position_s: "60" }])],
-    ["an entry without a file", JSON.stringify([{ position_s: 60 }])],
-  ])("plays from the start when the stored list has %s, and leaves the text", async (_case, text) => {
+  ])("plays from the start when the stored list is %s, and leaves the text", async (_case, text) => {
     boundFake().prefs.values.set(key, text);
     await PlaybackPositions.load();
     expect(await PlaybackPositions.startOf(slug("abcd"))).toBe(0);
     expect(boundFake().prefs.values.get(key)).toBe(text);
+  });
+
+  it.each([
+    ["an element that is not an object", 7],
+    ["a position with a fraction", { file: "slug:abcd", position_s: 60.5 }],
+    ["a negative position", { file: "slug:abcd", position_s: -60 }],
+    ["a position given as text", { file: "slug:abcd", position_s: "60" }],
+    ["an entry without a file", { position_s: 60 }],
+  ])("drops only %s from the stored list, and leaves the text", async (_case, unreadable) => {
+    const text = JSON.stringify([unreadable, { file: "slug:efgh", position_s: 90 }]);
+    boundFake().prefs.values.set(key, text);
+    await PlaybackPositions.load();
+    expect(await PlaybackPositions.startOf(slug("abcd"))).toBe(0);
+    expect(await PlaybackPositions.startOf(slug("efgh"))).toBe(90);
+    expect(boundFake().prefs.values.get(key)).toBe(text);
+  });
+
+  it("keeps every readable entry at the next save after one it could not read", async () => {
+    const readable = Array.from({ length: 149 }, (_, i) => ({ file: `slug:file${i}`, position_s: 60 + i }));
+    boundFake().prefs.values.set(key, JSON.stringify([{ file: "slug:abcd", position_s: "60" }, ...readable]));
+    await PlaybackPositions.load();
+    await PlaybackPositions.keep(slug("newest"), 30, 600);
+    expect(stored()).toStrictEqual([{ file: "slug:newest", position_s: 30 }, ...readable]);
   });
 
   it("plays from the start when the store cannot be read", async () => {

@@ -15,8 +15,8 @@ export const storedTime = v.pipe(
 );
 
 /**
- * The list stored under `key`, or null when there is none or it cannot be
- * read in full; an unreadable list stays stored until the next save.
+ * The list stored under `key` without the entries that cannot be read, or null
+ * when there is none or the text is no list; the stored text stays until the next save.
  */
 export async function loadStoredList<S extends v.GenericSchema>(
   key: string,
@@ -24,8 +24,13 @@ export async function loadStoredList<S extends v.GenericSchema>(
 ): Promise<v.InferOutput<S>[] | null> {
   const text = await platform().prefs.getText(key);
   if (text === null) return null;
-  const stored = v.safeParse(v.pipe(v.string(), v.parseJson(), v.array(entry)), text);
-  return stored.success ? stored.output : null;
+  const stored = v.safeParse(v.pipe(v.string(), v.parseJson(), v.array(v.unknown())), text);
+  if (!stored.success) return null;
+  // One entry written by a fault or an older version costs only itself.
+  return stored.output.flatMap((item) => {
+    const read = v.safeParse(entry, item);
+    return read.success ? [read.output] : [];
+  });
 }
 
 export async function saveStoredList(key: string, entries: readonly object[]): Promise<void> {

@@ -159,3 +159,18 @@ export async function openSession(token: string): Promise<void> {
   const session = readReply(_session, reply);
   await VisitorStore.save(session.visitor_token, session.bot.username, session.bot.telegram_url);
 }
+
+/**
+ * The exchange as the visitor home takes it: a failure is judged at the moment
+ * it fails, once the stored session is `ready`, against the session stored
+ * then. With one stored, the failure is dropped and that session is used, so
+ * a later end of that session cannot turn it into the exchange's message.
+ */
+export async function judgedExchange(exchange: Promise<void>, ready?: Promise<void>): Promise<void> {
+  try {
+    await exchange;
+  } catch (failure) {
+    await ready;
+    if (VisitorStore.token === null) throw failure;
+  }
+}

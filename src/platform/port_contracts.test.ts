@@ -134,7 +134,7 @@ function nativeLinkWorld(launchUrl: string | undefined): { world: LinkWorld; por
   const app = {
     getLaunchUrl: async () => (launchUrl === undefined ? undefined : { url: launchUrl }),
     addListener: events.addListener,
-    exitApp: async () => undefined,
+    minimizeApp: async () => undefined,
   };
   return {
     world: { launchUrl, arrive: (url) => events.emit("appUrlOpen", { url }) },

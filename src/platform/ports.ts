@@ -127,6 +127,13 @@ export interface AdsPort {
   adaptiveBannerSize(width: number): Promise<AdSize | null>;
   loadBanner(unitId: string, size: AdSize, handlers: LoadHandlers<InlineAd>): InlineAd;
   loadNative(unitId: string, style: NativeTemplateStyle, handlers: LoadHandlers<InlineAd>): InlineAd;
+  /**
+   * Whether the consent SDK requires the app to offer its privacy options, so
+   * the user can change or withdraw consent; known once start-up has asked.
+   */
+  privacyOptionsRequired(): Promise<boolean>;
+  /** Shows the consent SDK's privacy options form; settles once closed, rejects when it cannot be shown. */
+  showPrivacyOptions(): Promise<void>;
 }
 
 export interface DownloadNotificationTexts {
@@ -239,6 +246,7 @@ export interface TransportPort {
 export interface AppLifecyclePort {
   onResume(listener: () => void): Unsubscribe;
   onBackButton(listener: () => void): Unsubscribe;
+  /** Leaves the app as back at its root does; on the phone the app lives on in the background. */
   exitApp(): void;
 }
 

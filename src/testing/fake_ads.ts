@@ -166,6 +166,19 @@ export class FakeAds implements AdsPort {
     return this.initialization;
   }
 
+  /** What the consent SDK says of the privacy options; showing them settles as `privacyForm` does. */
+  privacyRequired = false;
+  privacyForm: () => Promise<void> = async () => {};
+  privacyFormShown = 0;
+
+  async privacyOptionsRequired(): Promise<boolean> {
+    return this.privacyRequired;
+  }
+  showPrivacyOptions(): Promise<void> {
+    this.privacyFormShown++;
+    return this.privacyForm();
+  }
+
   loadInterstitial(unitId: string, handlers: LoadHandlers<FullScreenAd>): void {
     this.interstitials.push(
       new LoadRequest<FakeFullScreenAd>(unitId, handlers, (id) => new FakeFullScreenAd(id)),

@@ -130,6 +130,8 @@ const noAds: AdsPort = {
   adaptiveBannerSize: async () => null,
   loadBanner: (_unit, _size, handlers) => _unfilledInline(handlers),
   loadNative: (_unit, _style, handlers) => _unfilledInline(handlers),
+  privacyOptionsRequired: async () => false,
+  showPrivacyOptions: async () => {},
 };
 
 const noDownloads: DownloadsPort = {

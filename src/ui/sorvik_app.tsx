@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { AppOpenAds } from "../core/app_open_ads";
 import { AppUpdate } from "../core/app_update";
 import { launchLink } from "../core/launch_link";
 import { checkInstallReferrer, LinkRouter, type LinkTarget, listenForLinks } from "../core/link_router";
@@ -13,6 +12,7 @@ import { LazyPage, loadPage } from "./shell/lazy_page";
 import { MessageArea } from "./shell/messages";
 import { NavigationRoot, navigatorKey, type PageRender } from "./shell/navigation";
 import { useLayer } from "./shell/on_top";
+import { replaceStack } from "./shell/stack_replaced";
 import { ThemeStyle } from "./theme/theme_style";
 import { IonApp } from "./widgets/ionic_elements";
 import { useObservable } from "./widgets/use_observable";
@@ -20,6 +20,8 @@ import "./sorvik_app.css";
 
 const loadVisitorHome = () => import("./visitor_screen/visitor_home");
 const loadUpdatePrompt = () => import("./update/update_prompt");
+// The arrivals' table loads with the first page that needs it, not with the first screen.
+const loadInterruptions = () => import("./shell/interruptions");
 
 /** Starts loading the visitor mode's code ahead of its first page; a failure shows on that page. */
 export function preloadVisitorHome(): Promise<void> {
@@ -74,15 +76,18 @@ function pageFor(target: LinkTarget): PageRender {
   return () => <LazyPage load={loadVisitorHome} props={{ token: target.token }} />;
 }
 
-// Pushed after the next frame, on top of whatever is shown. Without a stack
-// (the update screen is up) the link is dropped. The page's code loads while
-// the frame is drawn, so the page can show at once. The link that started the
-// app shows its page without the slide-in.
+// Pushed after the next frame, as the arrivals' table says for what is on
+// top then. Without a stack (the update screen is up) the link is dropped.
+// The page's code loads while the frame is drawn, so the page can show at
+// once. The link that started the app shows its page without the slide-in.
 function openAfterNextFrame(target: LinkTarget, launch: boolean): void {
   if (target.kind === "file") preloadFileScreen();
   else preloadVisitorHome();
+  const table = loadInterruptions();
   requestAnimationFrame(() => {
-    void navigatorKey.current?.push(pageFor(target), { animated: !launch });
+    const push = () => void navigatorKey.current?.push(pageFor(target), { animated: !launch });
+    // Without the table's code the page is pushed as it stands.
+    table.then(({ showLaterPage }) => showLaterPage(push), push);
   });
 }
 
@@ -90,7 +95,14 @@ function useRootServices(router: LinkRouter, launchRouted: boolean): void {
   useEffect(() => {
     const stopLinks = listenForLinks(router, launchRouted);
     void checkInstallReferrer(router);
-    const stopResume = platform().lifecycle.onResume(() => AppOpenAds.onResume());
+    const stopResume = platform().lifecycle.onResume(() => {
+      loadInterruptions().then(
+        ({ appReturned }) => appReturned(),
+        () => {
+          // Without its code this return shows no app-open ad.
+        },
+      );
+    });
     const stopBack = startBackButton();
     const stopCover = coverWhileAdsShow();
     const stopFocus = keepFocus();
@@ -106,16 +118,24 @@ function useRootServices(router: LinkRouter, launchRouted: boolean): void {
   }, [router, launchRouted]);
 }
 
-// An available update is offered once the first page exists, and again on every policy applied.
+// An available update is offered once the first page exists, and again on every
+// policy applied; a forced one first clears what was over the stack.
 function useUpdatePrompt(): void {
   useEffect(() => {
     const consider = () => {
       const policy = AppUpdate.notifier.value;
-      if (!policy?.available || !navigatorKey.current) return;
-      loadUpdatePrompt()
-        .then(({ maybeShowUpdatePrompt }) =>
-          maybeShowUpdatePrompt(policy, () => navigatorKey.current !== null),
-        )
+      // Before the screen takes the stack's place, so what was over the stack goes with it.
+      if (policy?.forced && navigatorKey.current) replaceStack();
+      if (!policy?.available || policy.forced || !navigatorKey.current) return;
+      loadInterruptions()
+        .then(async ({ updateDialogMayShow }) => {
+          if (!(await updateDialogMayShow())) return;
+          const { maybeShowUpdatePrompt } = await loadUpdatePrompt();
+          await maybeShowUpdatePrompt(
+            policy,
+            () => navigatorKey.current !== null && !AppUpdate.notifier.value?.forced,
+          );
+        })
         .catch(() => {
           // Without its code the prompt waits for the next policy or start.
         });

@@ -93,50 +93,54 @@ describe("native clipboard", () => {
 });
 
 describe("native files", () => {
-  function filesystem(entries: Record<string, { type: "file" | "directory"; base64?: string }>) {
-    const deleted: string[] = [];
-    const plugin = {
-      deleted,
-      stat: async ({ path }: { path: string }) => {
-        const entry = entries[path];
-        if (!entry) throw pluginError("File does not exist", "OS-PLUG-FILE-0008");
-        return { type: entry.type, size: 0, ctime: 0, mtime: 0, uri: `file://${path}`, name: path };
+  /** The downloads plugin's saved-file calls over files by path. */
+  function savedFiles(entries: Record<string, string>) {
+    const calls: string[] = [];
+    return {
+      calls,
+      fileExists: async ({ path }: { path: string }) => {
+        calls.push(`exists ${path}`);
+        if (path.includes("..")) throw pluginError("Not a file this app saved.");
+        return { exists: path in entries };
       },
-      deleteFile: async ({ path }: { path: string }) => void deleted.push(path),
+      deleteFile: async ({ path }: { path: string }) => {
+        calls.push(`delete ${path}`);
+        if (!(path in entries)) throw pluginError("Not a file this app saved.");
+      },
       readFile: async ({ path }: { path: string }) => {
-        const entry = entries[path];
-        if (!entry?.base64) throw pluginError("File does not exist");
-        return { data: entry.base64 };
+        calls.push(`read ${path}`);
+        const base64 = entries[path];
+        if (base64 === undefined) throw pluginError("File does not exist.");
+        return { data: base64 };
       },
     };
-    return plugin;
   }
 
   const video = "/storage/emulated/0/Download/Sorvik/Goa trip highlights.webm";
   const folder = "/storage/emulated/0/Download/Sorvik";
   const allBytes = Uint8Array.from({ length: 256 }, (_, index) => index);
 
-  it("tell a saved file from a folder or nothing", async () => {
-    const files = nativeFiles(
-      filesystem({ [video]: { type: "file" }, [folder]: { type: "directory" } }),
-      String,
-    );
+  // A general file plugin asks for a storage permission the app lacks on Android 11 to 12L.
+  it("check, read and delete saved files through the plugin that saved them", async () => {
+    const plugin = savedFiles({ [video]: Buffer.from(allBytes).toString("base64") });
+    const files = nativeFiles(plugin, String);
     expect(await files.exists(video)).toBe(true);
-    expect(await files.exists(folder)).toBe(false);
-    expect(await files.exists(`${folder}/gone.pdf`)).toBe(false);
-  });
-
-  it("read every byte value back from the plugin's base64", async () => {
-    const base64 = Buffer.from(allBytes).toString("base64");
-    const files = nativeFiles(filesystem({ [video]: { type: "file", base64 } }), String);
     expect(await files.read(video)).toEqual(allBytes);
-    await expect(files.read(`${folder}/gone.pdf`)).rejects.toThrow();
+    await files.delete(video);
+    expect(plugin.calls).toEqual([`exists ${video}`, `read ${video}`, `delete ${video}`]);
   });
 
-  it("delete by path", async () => {
-    const plugin = filesystem({});
-    await nativeFiles(plugin, String).delete(video);
-    expect(plugin.deleted).toEqual([video]);
+  it.each([
+    ["a file that is gone", `${folder}/gone.pdf`],
+    ["a path the plugin refuses", `${folder}/../../secret.db`],
+  ])("tell %s as missing", async (_case, path) => {
+    expect(await nativeFiles(savedFiles({}), String).exists(path)).toBe(false);
+  });
+
+  it("fail a read or delete of what the plugin does not have", async () => {
+    const files = nativeFiles(savedFiles({}), String);
+    await expect(files.read(`${folder}/gone.pdf`)).rejects.toThrow("does not exist");
+    await expect(files.delete(`${folder}/gone.pdf`)).rejects.toThrow("Not a file");
   });
 
   // Capacitor's bridge turns a file URL into the WebView's URL as here; its
@@ -152,7 +156,7 @@ describe("native files", () => {
     ["a question mark and an escape-like text", "/data/x/downloads/what?%20.webm"],
     ["letters beyond ASCII", "/data/x/downloads/Поездка.mp4"],
   ])("give a WebView URL that leads back to a path with %s", async (_case, path) => {
-    const url = await nativeFiles(filesystem({}), convertFileSrc).playableUrl(path);
+    const url = await nativeFiles(savedFiles({}), convertFileSrc).playableUrl(path);
     expect(new URL(url).hash).toBe("");
     expect(new URL(url).search).toBe("");
     expect(servedPath(url)).toBe(path);
@@ -213,6 +217,9 @@ function downloadsPlugin() {
     cancel: vi.fn(async () => undefined),
     moveToSharedDownloads: vi.fn(async (): Promise<{ path: string | null }> => ({ path: null })),
     privatePath: async ({ taskId }: { taskId: string }) => ({ path: `/private/${taskId}` }),
+    fileExists: async () => ({ exists: false }),
+    deleteFile: async () => undefined,
+    readFile: async (): Promise<{ data: string }> => ({ data: "" }),
     addListener: events.addListener,
   } satisfies DownloadsPlugin;
   return { plugin, events, runs };
@@ -309,7 +316,7 @@ describe("native lifecycle", () => {
     const app = {
       getLaunchUrl: async () => undefined,
       addListener: events.addListener,
-      exitApp: async () => undefined,
+      minimizeApp: async () => undefined,
     };
     const lifecycle = nativeLifecycle(app);
     const calls: string[] = [];
@@ -324,5 +331,17 @@ describe("native lifecycle", () => {
     events.emit("resume");
     expect(calls).toEqual(["resume"]);
     expect(events.count("resume") + events.count("backButton")).toBe(0);
+  });
+
+  it("leaves the app by moving its task to the background, so the activity is not finished", async () => {
+    const app = {
+      getLaunchUrl: async () => undefined,
+      addListener: new PluginEvents().addListener,
+      minimizeApp: vi.fn(async () => undefined),
+      exitApp: vi.fn(async () => undefined),
+    };
+    nativeLifecycle(app).exitApp();
+    expect(app.minimizeApp).toHaveBeenCalledOnce();
+    expect(app.exitApp).not.toHaveBeenCalled();
   });
 });

@@ -46,7 +46,12 @@ function fakeAdMob() {
     requestConsentInfo: vi.fn(
       async (): Promise<ConsentInfo> => ({ status: "NOT_REQUIRED", canRequestAds: true }),
     ),
-    showConsentForm: vi.fn(async () => ({ canRequestAds: true })),
+    showConsentForm: vi.fn(
+      async (): Promise<{ canRequestAds: boolean; privacyOptionsRequirementStatus?: string }> => ({
+        canRequestAds: true,
+      }),
+    ),
+    showPrivacyOptionsForm: vi.fn(async () => undefined),
     initialize: vi.fn(async () => undefined),
     prepareInterstitial: vi.fn(loaded),
     showInterstitial: vi.fn(async (_options: { adId: string }) => undefined),
@@ -518,6 +523,37 @@ describe("native ads in a slot", () => {
     ad.dispose();
   });
 
+  it("read the slot's place on scroll, resize and page transitions only, not every frame while it rests", async () => {
+    const context = setup();
+    const ad = context.ads.loadNative("unit-native", style, loading<InlineAd>().handlers);
+    const host = hostAt(200, 340);
+    let left = 0;
+    const read = vi
+      .spyOn(host, "getBoundingClientRect")
+      .mockImplementation(() => DOMRect.fromRect({ x: left, y: 200, width: 411, height: 340 }));
+    ad.mount(host);
+    await frames();
+    const reads = read.mock.calls.length;
+    await frames();
+    await frames();
+    expect(read.mock.calls.length).toBe(reads);
+
+    // A page slides in over the slot: followed frame by frame until the transition has ended.
+    document.dispatchEvent(new CustomEvent("ionNavWillChange"));
+    left = -100;
+    await frames();
+    expect(context.own.placeNative).toHaveBeenLastCalledWith(expect.objectContaining({ x: -100 }));
+    left = -411;
+    await frames();
+    expect(context.own.placeNative).toHaveBeenLastCalledWith(expect.objectContaining({ x: -411 }));
+    document.dispatchEvent(new CustomEvent("ionNavDidChange"));
+    await frames();
+    const afterTransition = read.mock.calls.length;
+    await frames();
+    expect(read.mock.calls.length).toBe(afterTransition);
+    ad.dispose();
+  });
+
   it("report the SDK's error of a failed load", async () => {
     const context = setup();
     context.own.loadNative.mockRejectedValue(pluginError("No fill.", "3", { code: 3, message: "No fill." }));
@@ -630,17 +666,127 @@ describe("consent before ads", () => {
     expect(context.admob.prepareInterstitial).toHaveBeenCalledTimes(1);
   });
 
-  it("allows nothing when the status cannot be read, and asks again for the next ad", async () => {
-    const context = setup();
-    context.admob.requestConsentInfo.mockRejectedValueOnce(pluginError("No network"));
-    const first = loading<FullScreenAd>();
-    context.ads.loadInterstitial(interstitial, first.handlers);
-    await vi.waitFor(() => expect(first.result.error).toEqual(refused));
-    expect(context.admob.initialize).not.toHaveBeenCalled();
+  describe("after a failed request", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
-    const second = loading<FullScreenAd>();
-    context.ads.loadInterstitial(interstitial, second.handlers);
-    await vi.waitFor(() => expect(second.result.ad).toBeDefined());
+    const wait = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+    async function interstitialResult(context: ReturnType<typeof setup>) {
+      const attempt = loading<FullScreenAd>();
+      context.ads.loadInterstitial(interstitial, attempt.handlers);
+      await vi.waitFor(() => expect(attempt.result.ad ?? attempt.result.error).toBeDefined());
+      return attempt.result.ad ? "loaded" : attempt.result.error;
+    }
+
+    it.each([
+      ["has been given", { status: "OBTAINED", canRequestAds: true }, "loaded"],
+      // The form waits for the next start or the privacy options, not the middle of a task.
+      ["needs the form", { status: "REQUIRED", isConsentFormAvailable: true, canRequestAds: false }, refused],
+    ])(
+      "allows no ad, and asks again without a form after the back-off: consent %s",
+      async (_case, info, result) => {
+        const context = setup();
+        context.admob.requestConsentInfo.mockRejectedValueOnce(pluginError("No network"));
+        await context.ads.initialize();
+        context.admob.requestConsentInfo.mockResolvedValue(info);
+        expect(await interstitialResult(context)).toEqual(refused);
+        wait(59_000);
+        expect(await interstitialResult(context)).toEqual(refused);
+        expect(context.admob.requestConsentInfo).toHaveBeenCalledTimes(1);
+        wait(1_000);
+        expect(await interstitialResult(context)).toEqual(result);
+        expect(context.admob.requestConsentInfo).toHaveBeenCalledTimes(2);
+        expect(context.admob.showConsentForm).not.toHaveBeenCalled();
+      },
+    );
+
+    it("waits twice as long after each failure", async () => {
+      const context = setup();
+      context.admob.requestConsentInfo.mockRejectedValue(pluginError("No network"));
+      await context.ads.initialize();
+      wait(60_000);
+      await interstitialResult(context);
+      wait(60_000);
+      await interstitialResult(context);
+      expect(context.admob.requestConsentInfo).toHaveBeenCalledTimes(2);
+      wait(60_000);
+      await interstitialResult(context);
+      expect(context.admob.requestConsentInfo).toHaveBeenCalledTimes(3);
+    });
+  });
+});
+
+describe("privacy options", () => {
+  it.each([
+    [
+      "required by the status",
+      { status: "OBTAINED", canRequestAds: true, privacyOptionsRequirementStatus: "REQUIRED" },
+      null,
+      true,
+    ],
+    [
+      "not required by the status",
+      { status: "NOT_REQUIRED", canRequestAds: true, privacyOptionsRequirementStatus: "NOT_REQUIRED" },
+      null,
+      false,
+    ],
+    [
+      "required by the consent form's answer",
+      {
+        status: "REQUIRED",
+        isConsentFormAvailable: true,
+        canRequestAds: false,
+        privacyOptionsRequirementStatus: "UNKNOWN",
+      },
+      { canRequestAds: true, privacyOptionsRequirementStatus: "REQUIRED" },
+      true,
+    ],
+    ["of unknown status", { status: "UNKNOWN", canRequestAds: false }, null, false],
+  ])("are offered only when the consent SDK requires them: %s", async (_case, info, answer, offered) => {
+    const context = setup();
+    context.admob.requestConsentInfo.mockResolvedValue(info);
+    if (answer) context.admob.showConsentForm.mockResolvedValue(answer);
+    expect(await context.ads.privacyOptionsRequired()).toBe(offered);
+  });
+
+  it("are not offered when the status cannot be read", async () => {
+    const context = setup();
+    context.admob.requestConsentInfo.mockRejectedValue(pluginError("No network"));
+    expect(await context.ads.privacyOptionsRequired()).toBe(false);
+  });
+
+  it("open the form, then ask the status again, so a withdrawn consent stops the ads", async () => {
+    const context = setup();
+    context.admob.requestConsentInfo.mockResolvedValue({
+      status: "OBTAINED",
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: "REQUIRED",
+    });
+    await context.ads.initialize();
+    context.admob.requestConsentInfo.mockResolvedValue({
+      status: "REQUIRED",
+      isConsentFormAvailable: true,
+      canRequestAds: false,
+      privacyOptionsRequirementStatus: "REQUIRED",
+    });
+    await context.ads.showPrivacyOptions();
+    expect(context.admob.showPrivacyOptionsForm).toHaveBeenCalledOnce();
     expect(context.admob.requestConsentInfo).toHaveBeenCalledTimes(2);
+    expect(context.admob.showConsentForm).not.toHaveBeenCalled();
+    const full = loading<FullScreenAd>();
+    context.ads.loadInterstitial("unit-interstitial", full.handlers);
+    await vi.waitFor(() => expect(full.result.error).toBeDefined());
+    expect(context.admob.prepareInterstitial).not.toHaveBeenCalled();
+  });
+
+  it("reject when the form cannot be shown", async () => {
+    const context = setup();
+    context.admob.showPrivacyOptionsForm.mockRejectedValue(pluginError("Error when show privacy form"));
+    await expect(context.ads.showPrivacyOptions()).rejects.toThrow("privacy form");
   });
 });

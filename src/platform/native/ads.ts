@@ -28,13 +28,17 @@ export interface ConsentInfo {
   status: string;
   isConsentFormAvailable?: boolean;
   canRequestAds: boolean;
+  /** "REQUIRED" when the app must offer the privacy options form; "NOT_REQUIRED" or "UNKNOWN". */
+  privacyOptionsRequirementStatus?: string;
 }
 
 /** The calls of the AdMob plugin the app makes; events are routed by name. */
 export interface AdMobSdk {
   requestConsentInfo(): Promise<ConsentInfo>;
   /** Shows the consent form when it is required, and tells what the user chose. */
-  showConsentForm(): Promise<Pick<ConsentInfo, "canRequestAds">>;
+  showConsentForm(): Promise<Pick<ConsentInfo, "canRequestAds" | "privacyOptionsRequirementStatus">>;
+  /** Shows the privacy options form, where the user changes or withdraws consent; settles once closed. */
+  showPrivacyOptionsForm(): Promise<void>;
   initialize(): Promise<void>;
   prepareInterstitial(options: { adId: string }): Promise<{ adUnitId: string }>;
   showInterstitial(options: { adId: string }): Promise<void>;
@@ -56,29 +60,88 @@ const adReused: AdError = { code: 1, message: "The ad has already been shown." }
 /** The load that consent does not allow. */
 const noConsent: AdError = { code: -1, message: "Ads are not allowed without the user's consent." };
 
-/** Whether ads may be requested: asked once, with the form when required. */
-type ConsentGate = () => Promise<boolean>;
+/** The wait after a failed consent request before an ad may ask again, doubling to the longest. */
+const consentRetryMs = { first: 60_000, longest: 30 * 60_000 };
+
+/** The user's consent as the consent SDK tells it. */
+interface Consent {
+  /** Whether ads may be requested: the last answer, asked again only after a failure and its back-off. */
+  allowed(): Promise<boolean>;
+  /** Asks at start-up, showing the consent form when it is required. */
+  ask(): Promise<boolean>;
+  privacyOptionsRequired(): Promise<boolean>;
+  showPrivacyOptions(): Promise<void>;
+}
 
 /**
- * Asks the consent SDK for the user's status, shows the form when consent is
- * required, and starts the ads SDK only when ads may be requested. A failed
- * check allows nothing and is asked again by the next ad.
+ * Asks the consent SDK for the user's status and starts the ads SDK only when
+ * ads may be requested. The consent form shows only at start-up and the
+ * privacy options form only when the user opens it, never in the middle of a
+ * task: a failed request allows nothing, and the next ad asks again, without
+ * a form, once the back-off has passed.
  */
-function consentGate(admob: AdMobSdk): ConsentGate {
+function consentOf(admob: AdMobSdk): Consent {
   let decision: Promise<boolean> | null = null;
-  async function decide(): Promise<boolean> {
-    let { status, isConsentFormAvailable, canRequestAds } = await admob.requestConsentInfo();
-    if (status === "REQUIRED" && isConsentFormAvailable) ({ canRequestAds } = await admob.showConsentForm());
+  /** When a failed request may be made again; 0 while none has failed. */
+  let retryAt = 0;
+  let backOffMs = consentRetryMs.first;
+  let privacyOptions = false;
+  let sdk: Promise<void> | null = null;
+
+  async function decide(withForm: boolean): Promise<boolean> {
+    const info = await admob.requestConsentInfo();
+    let { canRequestAds, privacyOptionsRequirementStatus } = info;
+    if (withForm && info.status === "REQUIRED" && info.isConsentFormAvailable) {
+      const answer = await admob.showConsentForm();
+      canRequestAds = answer.canRequestAds;
+      privacyOptionsRequirementStatus =
+        answer.privacyOptionsRequirementStatus ?? privacyOptionsRequirementStatus;
+    }
+    privacyOptions = privacyOptionsRequirementStatus === "REQUIRED";
     if (!canRequestAds) return false;
-    await admob.initialize();
+    sdk ??= admob.initialize();
+    try {
+      await sdk;
+    } catch (error) {
+      // Started again by the next request.
+      sdk = null;
+      throw error;
+    }
     return true;
   }
-  return () => {
-    decision ??= decide().catch(() => {
-      decision = null;
-      return false;
-    });
+
+  function request(withForm: boolean): Promise<boolean> {
+    retryAt = 0;
+    decision = decide(withForm).then(
+      (allows) => {
+        backOffMs = consentRetryMs.first;
+        return allows;
+      },
+      () => {
+        retryAt = Date.now() + backOffMs;
+        backOffMs = Math.min(backOffMs * 2, consentRetryMs.longest);
+        return false;
+      },
+    );
     return decision;
+  }
+
+  const ask = () => decision ?? request(true);
+  return {
+    ask,
+    allowed() {
+      if (retryAt !== 0 && Date.now() >= retryAt) return request(false);
+      return ask();
+    },
+    async privacyOptionsRequired() {
+      await ask();
+      return privacyOptions;
+    },
+    async showPrivacyOptions() {
+      await admob.showPrivacyOptionsForm();
+      // The choice may have changed what ads may do, and whether the entry is still wanted.
+      await request(false);
+    },
   };
 }
 
@@ -268,7 +331,7 @@ class BannerStack {
 
   constructor(
     private readonly own: AdsPlugin,
-    private readonly allowed: ConsentGate,
+    private readonly consent: Consent,
     private readonly overlays: Overlays,
   ) {
     overlays.subscribe(() => {
@@ -316,7 +379,7 @@ class BannerStack {
       this.#current = target;
       this.#hidden = false;
       const shown = ++this.#shown;
-      if (!(await this.allowed())) {
+      if (!(await this.consent.allowed())) {
         target.failed(noConsent);
         return;
       }
@@ -418,6 +481,9 @@ class PluginBanner implements InlineAd {
 /** The room a native ad takes in its slot, within 320 to 380 high. */
 const nativeHeight = 340;
 
+/** The longest a page transition is followed frame by frame, should its end never be told. */
+const transitionFollowMs = 1000;
+
 interface Placement extends NativeRect {
   clipTop: number;
   clipBottom: number;
@@ -447,8 +513,14 @@ class PluginNativeAd implements InlineAd {
   #frame = 0;
   #placed = "";
   #resize: ResizeObserver | null = null;
+  /** Until when the slot is placed every frame: while a page slides in or out over it. */
+  #followUntil = 0;
   readonly #schedule = () => {
     if (this.#frame === 0) this.#frame = requestAnimationFrame(() => this.#place());
+  };
+  readonly #transition = (event: Event) => {
+    this.#followUntil = event.type === "ionNavWillChange" ? performance.now() + transitionFollowMs : 0;
+    this.#schedule();
   };
 
   #unwatch: (() => void) | null = null;
@@ -456,7 +528,7 @@ class PluginNativeAd implements InlineAd {
   constructor(
     private readonly own: AdsPlugin,
     private readonly overlays: Overlays,
-    allowed: ConsentGate,
+    allowed: () => Promise<boolean>,
     unitId: string,
     style: NativeTemplateStyle,
     handlers: LoadHandlers<InlineAd>,
@@ -465,7 +537,7 @@ class PluginNativeAd implements InlineAd {
   }
 
   async #load(
-    allowed: ConsentGate,
+    allowed: () => Promise<boolean>,
     unitId: string,
     style: NativeTemplateStyle,
     handlers: LoadHandlers<InlineAd>,
@@ -511,6 +583,9 @@ class PluginNativeAd implements InlineAd {
     // Scrolling inside any container moves the slot; capture sees them all.
     window.addEventListener("scroll", this.#schedule, { capture: true, passive: true });
     window.addEventListener("resize", this.#schedule);
+    // Pages slide without scrolling or resizing anything; a hidden one takes no room, which the observer sees.
+    document.addEventListener("ionNavWillChange", this.#transition);
+    document.addEventListener("ionNavDidChange", this.#transition);
     this.#unwatch = this.overlays.subscribe(this.#schedule);
     this.#schedule();
   }
@@ -522,6 +597,9 @@ class PluginNativeAd implements InlineAd {
     this.#resize = null;
     window.removeEventListener("scroll", this.#schedule, { capture: true });
     window.removeEventListener("resize", this.#schedule);
+    document.removeEventListener("ionNavWillChange", this.#transition);
+    document.removeEventListener("ionNavDidChange", this.#transition);
+    this.#followUntil = 0;
     this.#unwatch?.();
     this.#unwatch = null;
     this.#host?.style.removeProperty("height");
@@ -530,26 +608,24 @@ class PluginNativeAd implements InlineAd {
   #place(): void {
     this.#frame = 0;
     if (this.#disposed || !this.#host) return;
+    if (performance.now() < this.#followUntil) this.#schedule();
     const part = placement(this.#host, this.overlays.open);
     const key = JSON.stringify(part);
     if (key === this.#placed) return;
     this.#placed = key;
     void this.own.placeNative({ adId: this.#id, ...part }).catch(() => undefined);
-    // Ionic hides pages under the top one without scrolling them; check again
-    // while shown so the view follows transitions and layout changes.
-    if (part.visible) this.#schedule();
   }
 }
 
 export function createNativeAds({ admob, own }: NativeAdsOptions): AdsPort {
   const full = formats(admob);
   const overlays = new Overlays();
-  const allowed = consentGate(admob);
-  const banners = new BannerStack(own, allowed, overlays);
+  const consent = consentOf(admob);
+  const banners = new BannerStack(own, consent, overlays);
 
   function load(format: FullScreenFormat, unitId: string, handlers: LoadHandlers<PluginFullScreenAd>): void {
     void (async () => {
-      if (!(await allowed())) {
+      if (!(await consent.allowed())) {
         handlers.onFailedToLoad(noConsent);
         return;
       }
@@ -581,7 +657,7 @@ export function createNativeAds({ admob, own }: NativeAdsOptions): AdsPort {
 
   return {
     // Asks for consent at start-up; the SDK starts only when it allows ads.
-    initialize: async () => void (await allowed()),
+    initialize: async () => void (await consent.ask()),
     loadInterstitial: (unitId, handlers) => load(full.interstitial, unitId, handlers),
     loadAppOpen: (unitId, handlers) => load(full.appOpen, unitId, handlers),
     loadRewarded(unitId, handlers) {
@@ -604,6 +680,8 @@ export function createNativeAds({ admob, own }: NativeAdsOptions): AdsPort {
     },
     loadBanner: (unitId, size, handlers) => new PluginBanner(banners, unitId, size, handlers),
     loadNative: (unitId, style, handlers) =>
-      new PluginNativeAd(own, overlays, allowed, unitId, style, handlers),
+      new PluginNativeAd(own, overlays, () => consent.allowed(), unitId, style, handlers),
+    privacyOptionsRequired: () => consent.privacyOptionsRequired(),
+    showPrivacyOptions: () => consent.showPrivacyOptions(),
   } satisfies AdsPort;
 }

@@ -1,9 +1,9 @@
-import type { FilesystemPlugin } from "@capacitor/filesystem";
 import type { FileOpenerPlugin } from "@capacitor-community/file-opener";
 import type { FileOpenerPort, FilesPort } from "../ports";
 import { bytesOf } from "./base64";
+import type { DownloadsPlugin } from "./plugins";
 
-type Filesystem = Pick<FilesystemPlugin, "stat" | "deleteFile" | "readFile">;
+type SavedFiles = Pick<DownloadsPlugin, "fileExists" | "deleteFile" | "readFile">;
 
 /**
  * The file URL of an absolute path, each segment percent-encoded: Android
@@ -15,24 +15,23 @@ export function fileUrlOf(path: string): string {
 }
 
 /**
- * Files by absolute path. Media load them through the WebView's own file URL
+ * The app's saved files by absolute path, through the downloads plugin that
+ * saved them: in shared Downloads they are its own MediaStore entries, which
+ * a general file plugin would guard with a storage permission the app does
+ * not hold. Media load them through the WebView's own file URL
  * (Capacitor.convertFileSrc), so nothing is read into memory to play them.
  */
-export function nativeFiles(filesystem: Filesystem, convertFileSrc: (path: string) => string): FilesPort {
+export function nativeFiles(saved: SavedFiles, convertFileSrc: (path: string) => string): FilesPort {
   return {
     async exists(path) {
       try {
-        return (await filesystem.stat({ path })).type === "file";
+        return (await saved.fileExists({ path })).exists === true;
       } catch {
         return false;
       }
     },
-    delete: (path) => filesystem.deleteFile({ path }),
-    async read(path) {
-      const { data } = await filesystem.readFile({ path });
-      if (typeof data === "string") return bytesOf(data);
-      return new Uint8Array(await data.arrayBuffer());
-    },
+    delete: (path) => saved.deleteFile({ path }),
+    read: async (path) => bytesOf((await saved.readFile({ path })).data),
     playableUrl: async (path) => convertFileSrc(fileUrlOf(path)),
   } satisfies FilesPort;
 }

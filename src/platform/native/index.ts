@@ -4,7 +4,6 @@ import { AppLauncher } from "@capacitor/app-launcher";
 import { Clipboard } from "@capacitor/clipboard";
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
-import { Filesystem } from "@capacitor/filesystem";
 import { Preferences } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
 import { AdMob, type InterstitialAdPluginEvents } from "@capacitor-community/admob";
@@ -30,6 +29,7 @@ import { nativeTransport } from "./transport";
 const admob: AdMobSdk = {
   requestConsentInfo: () => AdMob.requestConsentInfo(),
   showConsentForm: () => AdMob.showConsentForm(),
+  showPrivacyOptionsForm: () => AdMob.showPrivacyOptionsForm(),
   initialize: () => AdMob.initialize(),
   prepareInterstitial: (options) => AdMob.prepareInterstitial(options),
   showInterstitial: (options) => AdMob.showInterstitial(options),
@@ -52,7 +52,7 @@ export function createPlatform(): Platform {
     integrity: nativeIntegrity(SorvikIntegrity),
     ads: createNativeAds({ admob, own: SorvikAds }),
     downloads: nativeDownloads(SorvikDownloads),
-    files: nativeFiles(Filesystem, (path) => Capacitor.convertFileSrc(path)),
+    files: nativeFiles(SorvikDownloads, (path) => Capacitor.convertFileSrc(path)),
     fileOpener: nativeFileOpener(FileOpener),
     share: nativeShare(Share),
     clipboard: nativeClipboard(Clipboard),

@@ -36,6 +36,12 @@ export interface DownloadsPlugin {
   cancel(args: { taskId: string }): Promise<void>;
   moveToSharedDownloads(args: { taskId: string; subdirectory: string }): Promise<{ path: string | null }>;
   privatePath(args: { taskId: string }): Promise<{ path: string }>;
+  /** The app's own saved files: in its folders, or its entries in shared Downloads. */
+  fileExists(args: { path: string }): Promise<{ exists: boolean }>;
+  /** Resolves once the file is gone, also when it was gone already. */
+  deleteFile(args: { path: string }): Promise<void>;
+  /** The file's bytes, base64. */
+  readFile(args: { path: string }): Promise<{ data: string }>;
   addListener(
     event: "progress",
     listener: (event: { taskId: string; progress: number }) => void,

@@ -2,7 +2,7 @@ import type { AppPlugin } from "@capacitor/app";
 import type { AppLifecyclePort, LinksPort } from "../ports";
 import { subscription } from "./listeners";
 
-type App = Pick<AppPlugin, "getLaunchUrl" | "addListener" | "exitApp">;
+type App = Pick<AppPlugin, "getLaunchUrl" | "addListener" | "minimizeApp">;
 
 /** The App Link that started the app, and the ones that reach it while it runs (singleTask). */
 export function nativeLinks(app: App): LinksPort {
@@ -28,6 +28,8 @@ export function nativeLifecycle(app: App): AppLifecyclePort {
         (deliver) => app.addListener("backButton", deliver),
         () => listener(),
       ),
-    exitApp: () => void app.exitApp().catch(() => undefined),
+    // The task goes to the background, as Android 12 and later do at a launcher's
+    // root: finishing the activity would leave this process's downloads to a new one.
+    exitApp: () => void app.minimizeApp().catch(() => undefined),
   } satisfies AppLifecyclePort;
 }

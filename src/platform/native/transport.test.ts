@@ -68,6 +68,7 @@ describe("Api.call over the native transport", () => {
   });
 
   const tls = pluginError("The secure connection failed.", "tls");
+  const refused = pluginError("Not an https URL.", "error");
 
   it.each([
     [
@@ -105,6 +106,8 @@ describe("Api.call over the native transport", () => {
       { error: "The connection is slow. Please try again.", code: "timeout" },
     ],
     ["a failed TLS handshake, passed on unchanged", () => Promise.reject(tls), { other: tls }],
+    // Not a lost connection: offline would tell the user to check a network that works.
+    ["a URL the plugin refuses, passed on unchanged", () => Promise.reject(refused), { other: refused }],
   ])("ends with %s", async (_case, answer: () => Promise<Reply>, expected) => {
     withPlugin(answer);
     expect(await outcome(Api.call("GET", "public/links/GoaTrip24"))).toEqual(expected);

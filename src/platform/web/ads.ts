@@ -1,99 +1,38 @@
 // The ads SDK of the web preview: real DOM ads, marked "Test ad", whose fill,
 // delay and failures come from the demo backend's control API at every load.
 
-import * as v from "valibot";
-import { serviceOrigin } from "../../config";
-import type {
-  AdError,
-  AdSize,
-  AdsPort,
-  FullScreenAd,
-  InlineAd,
-  LoadHandlers,
-  NativeTemplateStyle,
-  RewardedAd,
-} from "../ports";
-import { element, testAdBadge } from "./ad_elements";
+import type { AdError, AdsPort, InlineAd, LoadHandlers } from "../ports";
 import type { OverlayFormat } from "./full_screen_ad";
+import type { AdBehaviour } from "./simulation";
 import "./ads.css";
 
-type AdFormat = "interstitial" | "rewarded" | "app_open" | "banner" | "native";
+/** How ads load and the inline ones' cards, loaded with the first ad. */
+const simulation = () => import("./simulation");
+type Simulation = Awaited<ReturnType<typeof simulation>>;
 
-const errorSchema = v.object({ code: v.number(), message: v.string() });
-const nonNegative = v.pipe(v.number(), v.minValue(0));
-const behaviourSchema = v.object({
-  fill: v.boolean(),
-  loadDelayMs: nonNegative,
-  loadError: v.nullable(errorSchema),
-  showError: v.nullable(errorSchema),
-  closableAfterS: nonNegative,
-  rewardAfterS: nonNegative,
-});
-type AdBehaviour = v.InferOutput<typeof behaviourSchema>;
+/** The full-screen ads' own code, loaded with the first of them: the first screen shows none. */
+const fullScreenAds = () => import("./full_screen_ad");
+type FullScreenAds = Awaited<ReturnType<typeof fullScreenAds>>;
 
-// What a real service without the control API gets.
-const defaultBehaviour: AdBehaviour = {
-  fill: true,
-  loadDelayMs: 400,
-  loadError: null,
-  showError: null,
-  closableAfterS: 3,
-  rewardAfterS: 5,
-};
+/** The consent SDK's privacy options, first asked once the home tab is up. */
+const privacyForm = () => import("./privacy_form");
 
-/** AdMob's no-fill error. */
-const noFill: AdError = { code: 3, message: "No fill." };
-
-async function behaviourOf(format: AdFormat): Promise<AdBehaviour> {
-  try {
-    const response = await fetch(`${serviceOrigin()}/__demo/ads`, {
-      cache: "no-store",
-      signal: AbortSignal.timeout(5000),
-    });
-    if (!response.ok) return defaultBehaviour;
-    const control: unknown = await response.json();
-    const entry = typeof control === "object" && control !== null ? Reflect.get(control, format) : undefined;
-    const parsed = v.safeParse(behaviourSchema, entry);
-    return parsed.success ? parsed.output : defaultBehaviour;
-  } catch {
-    return defaultBehaviour;
-  }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Loads an ad of a format as the backend says; `isLive` false drops the result unseen. */
-async function simulateLoad<Ad>(
-  format: AdFormat,
-  handlers: LoadHandlers<Ad>,
-  make: (behaviour: AdBehaviour) => Ad,
-  isLive: () => boolean = () => true,
-): Promise<void> {
-  const behaviour = await behaviourOf(format);
-  await delay(behaviour.loadDelayMs);
-  if (!isLive()) return;
-  const failure = behaviour.fill ? behaviour.loadError : noFill;
-  if (failure) handlers.onFailedToLoad(failure);
-  else handlers.onLoaded(make(behaviour));
-}
+/** AdMob's internal error: what a load reports when the simulated SDK's code could not be fetched. */
+const notLoaded: AdError = { code: 0, message: "The ad's code could not be loaded." };
 
 /** A banner or native ad: drawn into its host once it has loaded and been mounted. */
 class SimulatedInlineAd implements InlineAd {
   #host: HTMLElement | null = null;
   #card: HTMLElement | null = null;
-  #loaded = false;
+  #draw: (() => HTMLElement) | null = null;
   #disposed = false;
-
-  constructor(private readonly draw: () => HTMLElement) {}
 
   get live(): boolean {
     return !this.#disposed;
   }
 
-  loaded(): this {
-    this.#loaded = true;
+  loaded(draw: () => HTMLElement): this {
+    this.#draw = draw;
     this.#render();
     return this;
   }
@@ -112,113 +51,71 @@ class SimulatedInlineAd implements InlineAd {
   }
 
   #render(): void {
-    if (!this.#loaded || !this.#host) return;
-    this.#card ??= this.draw();
+    if (!this.#draw || !this.#host) return;
+    this.#card ??= this.#draw();
     this.#host.append(this.#card);
   }
 }
 
-function bannerCard(size: AdSize): HTMLElement {
-  const card = element("div", "sorvik-ad-banner");
-  card.dataset.testid = "ad-banner";
-  card.style.width = `${size.width}px`;
-  card.style.height = `${size.height}px`;
-  const text = element("div", "sorvik-ad-banner-text");
-  text.append(
-    element("strong", "sorvik-ad-banner-headline", "Sorvik test banner"),
-    element("span", "sorvik-ad-banner-body", `Adaptive banner ${size.width} × ${size.height}`),
-  );
-  card.append(
-    testAdBadge(),
-    element("div", "sorvik-ad-banner-icon"),
-    text,
-    element("span", "sorvik-ad-cta", "Open"),
-  );
-  return card;
+/** Loads an ad with the code it needs; code that cannot be fetched fails the load. */
+function loadWith<Code, Ad>(
+  code: Promise<Code>,
+  handlers: LoadHandlers<Ad>,
+  load: (code: Code) => Promise<void>,
+): void {
+  code.then(load, () => handlers.onFailedToLoad(notLoaded));
 }
-
-function nativeCard(style: NativeTemplateStyle): HTMLElement {
-  const card = element("div", "sorvik-ad-native");
-  card.dataset.testid = "ad-native";
-  card.style.background = style.mainBackground;
-  card.style.borderRadius = `${style.cornerRadius}px`;
-
-  const header = element("div", "sorvik-ad-native-header");
-  const titles = element("div", "sorvik-ad-native-titles");
-  const headline = element("strong", "sorvik-ad-native-headline", "Sorvik test native ad");
-  headline.style.color = style.primaryText;
-  const advertiser = element("span", "sorvik-ad-native-advertiser", "Sorvik preview");
-  advertiser.style.color = style.tertiaryText;
-  titles.append(headline, advertiser);
-  header.append(element("div", "sorvik-ad-native-icon"), titles, testAdBadge());
-
-  const body = element("p", "sorvik-ad-native-body", "A simulated native ad drawn in the medium template.");
-  body.style.color = style.secondaryText;
-
-  const action = element("button", "sorvik-ad-native-cta", "Learn more");
-  action.type = "button";
-  action.style.color = style.callToAction.text;
-  action.style.background = style.callToAction.background;
-  action.style.fontWeight = style.callToAction.bold ? "700" : "400";
-  action.style.fontSize = `${style.callToAction.size}px`;
-
-  card.append(header, element("div", "sorvik-ad-native-media"), body, action);
-  return card;
-}
-
-/**
- * AdMob's rule of thumb for the large anchored adaptive banner: 15 % of the
- * width, between 50 and 90 high; no size below the 320-wide minimum.
- */
-function adaptiveBannerSizeFor(width: number): AdSize | null {
-  const whole = Math.trunc(width);
-  if (!Number.isFinite(whole) || whole < 320) return null;
-  return { width: whole, height: Math.min(Math.max(Math.round(whole * 0.15), 50), 90) };
-}
-
-/** The full-screen ads' own code, loaded with the first of them: the first screen shows none. */
-const fullScreenAds = () => import("./full_screen_ad");
 
 export function createWebAds(): AdsPort {
-  async function loadFullScreen(format: OverlayFormat, handlers: LoadHandlers<FullScreenAd>): Promise<void> {
-    const { SimulatedFullScreenAd } = await fullScreenAds();
-    await simulateLoad(format, handlers, (behaviour) => new SimulatedFullScreenAd(format, behaviour));
+  function loadFullScreen<Ad>(
+    format: OverlayFormat,
+    handlers: LoadHandlers<Ad>,
+    make: (overlays: FullScreenAds, behaviour: AdBehaviour) => Ad,
+  ): void {
+    loadWith(Promise.all([simulation(), fullScreenAds()]), handlers, ([{ simulateLoad }, overlays]) =>
+      simulateLoad(format, handlers, (behaviour) => make(overlays, behaviour)),
+    );
   }
 
   function loadInline(
     format: "banner" | "native",
     handlers: LoadHandlers<InlineAd>,
-    draw: () => HTMLElement,
+    draw: (cards: Simulation) => HTMLElement,
   ): InlineAd {
-    const ad = new SimulatedInlineAd(draw);
-    void simulateLoad(
-      format,
-      handlers,
-      () => ad.loaded(),
-      () => ad.live,
+    const ad = new SimulatedInlineAd();
+    loadWith(simulation(), handlers, (cards) =>
+      cards.simulateLoad(
+        format,
+        handlers,
+        () => ad.loaded(() => draw(cards)),
+        () => ad.live,
+      ),
     );
     return ad;
   }
 
   return {
     initialize: async () => undefined,
-    loadInterstitial: (_unitId, handlers) => void loadFullScreen("interstitial", handlers),
-    loadAppOpen: (_unitId, handlers) => void loadFullScreen("app_open", handlers),
-    async loadRewarded(_unitId, handlers) {
-      const { SimulatedFullScreenAd } = await fullScreenAds();
-      await simulateLoad("rewarded", handlers, (behaviour): RewardedAd => {
-        const ad = new SimulatedFullScreenAd("rewarded", behaviour);
-        return {
-          responseId: () => ad.responseId(),
-          // The simulated SDK verifies nothing, so it keeps nothing.
-          setServerSideVerification: async () => undefined,
-          show: (callbacks) => ad.show(callbacks, () => callbacks.onEarnedReward()),
-          dispose: () => ad.dispose(),
-        };
-      });
-    },
-    adaptiveBannerSize: async (width) => adaptiveBannerSizeFor(width),
-    loadBanner: (_unitId, size, handlers) => loadInline("banner", handlers, () => bannerCard(size)),
-    loadNative: (_unitId, style, handlers) => loadInline("native", handlers, () => nativeCard(style)),
+    loadInterstitial: (_unitId, handlers) =>
+      loadFullScreen(
+        "interstitial",
+        handlers,
+        (overlays, behaviour) => new overlays.SimulatedFullScreenAd("interstitial", behaviour),
+      ),
+    loadAppOpen: (_unitId, handlers) =>
+      loadFullScreen(
+        "app_open",
+        handlers,
+        (overlays, behaviour) => new overlays.SimulatedFullScreenAd("app_open", behaviour),
+      ),
+    loadRewarded: (_unitId, handlers) =>
+      loadFullScreen("rewarded", handlers, (overlays, behaviour) => overlays.simulatedRewarded(behaviour)),
+    adaptiveBannerSize: async (width) => (await simulation()).adaptiveBannerSizeFor(width),
+    loadBanner: (_unitId, size, handlers) =>
+      loadInline("banner", handlers, (cards) => cards.bannerCard(size)),
+    loadNative: (_unitId, style, handlers) =>
+      loadInline("native", handlers, (cards) => cards.nativeCard(style)),
+    privacyOptionsRequired: async () => (await privacyForm()).privacyOptionsRequired(),
+    showPrivacyOptions: async () => (await privacyForm()).showPrivacyForm(),
   };
 }

@@ -42,22 +42,26 @@ function totalBytes(response: Response, offset: number): number | null {
 /** What a transfer learnt of the file from its first answer, for resuming it. */
 interface Resumable {
   total: number;
-  /** A strong ETag or the date, when the server gave one. */
-  validator: string | null;
+  /** The strong ETag, else the Last-Modified date: what a resume must still match. */
+  validator: string;
 }
 
-function resumableOf(response: Response, total: number | null): Resumable | null {
-  if (response.headers.get("accept-ranges") !== "bytes" || total === null) return null;
+function validatorOf(response: Response): string | null {
   const etag = response.headers.get("etag");
-  return { total, validator: etag && !etag.startsWith("W/") ? etag : response.headers.get("last-modified") };
+  return etag && !etag.startsWith("W/") ? etag : response.headers.get("last-modified");
 }
 
-/** Asks for the rest of the file when a broken transfer can be resumed. */
+/** Without a validator nothing proves a later range is of the same file, so there is no resuming. */
+function resumableOf(response: Response, total: number | null): Resumable | null {
+  const validator = validatorOf(response);
+  if (response.headers.get("accept-ranges") !== "bytes" || total === null || !validator) return null;
+  return { total, validator };
+}
+
+/** Asks for the rest of the file, unless it has changed since: then the server sends it whole. */
 function resumeHeaders(received: number, resumable: Resumable | null): Record<string, string> {
   if (received === 0 || !resumable) return {};
-  const headers: Record<string, string> = { range: `bytes=${received}-` };
-  if (resumable.validator) headers["if-range"] = resumable.validator;
-  return headers;
+  return { range: `bytes=${received}-`, "if-range": resumable.validator };
 }
 
 function startOf(response: Response): number {
@@ -177,12 +181,15 @@ export async function transfer(
       if (!response.ok || !response.body) throw new DownloadFailed(isTransient(response.status));
       const start = startOf(response);
       const total = totalBytes(response, start);
-      if (start !== received || (start > 0 && total !== resumable?.total)) {
+      const sameFile =
+        start > 0 && total === resumable?.total && validatorOf(response) === resumable.validator;
+      if (start !== received || (start > 0 && !sameFile)) {
         // The server sent the whole file, or a range of something else: start over.
         resumable = null;
-        if (start !== 0) throw new DownloadFailed(true);
         received = 0;
         sink.clear();
+        report(0, total);
+        if (start !== 0) throw new DownloadFailed(true);
       }
       if (received === 0) resumable = resumableOf(response, total);
       await copyBody(response.body, sink, (bytes) => {

@@ -1,5 +1,5 @@
 import type { FileOpenerPort } from "../ports";
-import { objectUrlFor } from "./opfs";
+import { opfs } from "./files";
 
 // A blob: URL carries the app's origin, so a downloaded page or image that can
 // hold script would run with the app's storage; such files open as plain text.
@@ -11,6 +11,7 @@ function inertType(mimeType: string | undefined): string {
 /** Opens the file in a new tab, where the browser plays the part of the other app. */
 export const webFileOpener = {
   async open(path, mimeType) {
+    const { objectUrlFor } = await opfs();
     let url: string;
     try {
       url = await objectUrlFor(path, inertType(mimeType));

@@ -1,9 +1,12 @@
 import type { FilesPort } from "../ports";
-import { fileAt, objectUrlFor, removeFileAt } from "./opfs";
+
+/** The file store's code, a chunk shared with the downloads' and loaded with theirs at start. */
+export const opfs = () => import("./opfs");
 
 /** Files by phone path, kept in OPFS (see opfs.ts for the path scheme). */
 export const webFiles = {
   async exists(path) {
+    const { fileAt } = await opfs();
     try {
       await fileAt(path);
       return true;
@@ -11,11 +14,11 @@ export const webFiles = {
       return false;
     }
   },
-  delete: (path) => removeFileAt(path),
+  delete: async (path) => (await opfs()).removeFileAt(path),
   async read(path) {
-    const file = await (await fileAt(path)).getFile();
+    const file = await (await (await opfs()).fileAt(path)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   },
   // Media elements sniff the content, so the URL needs no type.
-  playableUrl: (path) => objectUrlFor(path, ""),
+  playableUrl: async (path) => (await opfs()).objectUrlFor(path, ""),
 } satisfies FilesPort;

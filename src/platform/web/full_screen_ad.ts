@@ -1,4 +1,4 @@
-import type { AdError, FullScreenCallbacks } from "../ports";
+import type { AdError, FullScreenCallbacks, RewardedAd } from "../ports";
 import { element, testAdBadge } from "./ad_elements";
 
 /** What a full-screen ad does, as the demo backend says. */
@@ -175,4 +175,15 @@ export class SimulatedFullScreenAd {
     this.#overlay?.remove();
     this.#overlay = null;
   }
+}
+
+/** A rewarded ad of the simulated SDK, which verifies nothing and so keeps nothing. */
+export function simulatedRewarded(behaviour: FullScreenBehaviour): RewardedAd {
+  const ad = new SimulatedFullScreenAd("rewarded", behaviour);
+  return {
+    responseId: () => ad.responseId(),
+    setServerSideVerification: async () => undefined,
+    show: (callbacks) => ad.show(callbacks, () => callbacks.onEarnedReward()),
+    dispose: () => ad.dispose(),
+  };
 }

@@ -22,7 +22,7 @@ import "./file_screen.css";
 export function FileScreen({ slug }: { slug: string }) {
   const onTop = useOnTop();
   const navigation = useNavigation();
-  const [state] = useState(() => new FileScreenState(slug, () => onTop.current, navigation));
+  const [state] = useState(() => new FileScreenState(slug, onTop, navigation));
   const view = useObservable(state.view);
   const report = useReportSheet(slug, onTop);
   // The file's name and details are drawn alone first; the buttons and the ad follow a frame later.

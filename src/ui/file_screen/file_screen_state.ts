@@ -11,8 +11,10 @@ import { shareUrl } from "../../core/links";
 import { Observable } from "../../core/observable";
 import { platform } from "../../platform";
 import { type ScreenAds, screenAds } from "../shell/full_screen_ads";
+import { sayTo } from "../shell/interruptions";
 import { showPersistentMessage, toast } from "../shell/messages";
 import type { Navigator, PageRender } from "../shell/navigation";
+import type { OnTop } from "../shell/on_top";
 import type { MediaSource } from "../viewers/viewer_props";
 import { viewerRoute } from "../viewers/viewer_route";
 
@@ -40,7 +42,7 @@ function _apiMessage(error: unknown): string {
 }
 
 /**
- * The state and actions of one file page. `isShown` tells whether the page is
+ * The state and actions of one file page. `onTop` tells whether the page is
  * still on top; every step after an await asks it before it shows a message or
  * an ad or opens a page. The page's own state is kept up to date either way,
  * so a covered page shows the latest when it is on top again.
@@ -63,13 +65,17 @@ export class FileScreenState {
 
   constructor(
     readonly slug: string,
-    private readonly isShown: () => boolean,
+    private readonly onTop: Pick<OnTop, "current" | "holdsTurn" | "layer">,
     private readonly navigator: Navigator,
   ) {
-    this.#ads = screenAds(isShown);
+    this.#ads = screenAds(() => onTop.holdsTurn);
     // The launch link's file, when it has come already, shows from the first frame.
     const file = earlyFile(slug);
     if (file) this.#rebuild({ file, phase: "ready" });
+  }
+
+  private isShown(): boolean {
+    return this.onTop.current;
   }
 
   #rebuild(change: Partial<FileScreenView>): void {
@@ -235,9 +241,11 @@ export class FileScreenState {
         unlocked.sizeBytes,
         unlocked.downloadUrl,
       );
-      if (!this.isShown()) return;
       const where = Downloads.inSharedDownloads(saved) ? "Saved to Downloads/Sorvik" : "Saved in the app";
-      showPersistentMessage(where, "Open", () => void this.openLocal(saved));
+      // Covered meanwhile, by this file's own viewer say, the page says it when shown again.
+      sayTo(this.onTop.layer, "downloadDone", () =>
+        showPersistentMessage(where, "Open", () => void this.openLocal(saved)),
+      );
     } catch (error) {
       // The download manager fails with texts meant for the user.
       if (this.isShown()) toast(error instanceof Error && error.message ? error.message : _somethingWrong);

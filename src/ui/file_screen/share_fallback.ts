@@ -1,4 +1,5 @@
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import { presentAsLayer } from "../shell/alert_layer";
 import "../widgets/alert_dialog.css";
 
 // The web component itself, in this lazy chunk: the first screen shows no dialog.
@@ -16,8 +17,6 @@ export async function showUnsharedLink(link: string): Promise<void> {
     buttons: [{ text: "OK", role: "cancel" }],
   });
   (document.querySelector("ion-app") ?? document.body).append(alert);
-  alert.addEventListener("ionAlertDidDismiss", () => alert.remove(), { once: true });
-  await alert.present();
-  alert.querySelector("input")?.select();
-  await alert.onDidDismiss();
+  // Back closes it rather than the page under it.
+  await presentAsLayer(alert, "pageDialog", () => alert.querySelector("input")?.select());
 }

@@ -4,7 +4,7 @@ import { type ActiveDownload, type DownloadedFile, Downloads } from "../../core/
 import { platform } from "../../platform";
 import { toast } from "../shell/messages";
 import { type Navigator, useNavigation } from "../shell/navigation";
-import { useOnTop } from "../shell/on_top";
+import { type OnTop, useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { viewerRoute } from "../viewers/viewer_route";
 import { fmtBytes } from "../widgets/format";
@@ -17,7 +17,7 @@ import { WithListAd } from "./list_ad";
 import { useOneAtATime } from "./one_at_a_time";
 
 /** The downloads tab: downloads in progress, then the files saved on the phone. */
-export function DownloadsTab({ shown }: { shown: boolean }) {
+export default function DownloadsTab({ shown }: { shown: boolean }) {
   const navigation = useNavigation();
   const onTop = useOnTop();
   const active = useObservable(Downloads.active);
@@ -26,7 +26,7 @@ export function DownloadsTab({ shown }: { shown: boolean }) {
 
   // Until the viewer it opened is closed again.
   const oneAtATime = useOneAtATime();
-  const open = (file: DownloadedFile) => oneAtATime(() => _open(file, navigation, () => onTop.current));
+  const open = (file: DownloadedFile) => oneAtATime(() => _open(file, navigation, onTop));
 
   return (
     <Page title="My Downloads">
@@ -84,7 +84,7 @@ function useMissingFiles(
 }
 
 /** Opens a saved file in its viewer, or else in another app. */
-async function _open(file: DownloadedFile, navigation: Navigator, isShown: () => boolean): Promise<void> {
+async function _open(file: DownloadedFile, navigation: Navigator, onTop: OnTop): Promise<void> {
   if (!(await _exists(file.path))) {
     toast("This file was moved or deleted from your phone.");
     return;
@@ -92,17 +92,24 @@ async function _open(file: DownloadedFile, navigation: Navigator, isShown: () =>
   const viewer = viewerRoute({ name: file.name, kind: file.kind, localPath: file.path });
   if (viewer) {
     await navigation.push(viewer);
-    if (AdConfig.current.afterView) {
-      // Loaded with the first ad of the home screen: the first screen shows none.
-      const { screenAds } = await import("../shell/full_screen_ads");
-      await screenAds(isShown).showExtra({ respectGap: true });
-    }
+    // Not waited for: a file tapped while it loads opens, and the ad gives way.
+    if (AdConfig.current.afterView) void _afterView(onTop);
     return;
   }
   const answer = await platform()
     .fileOpener.open(file.path)
     .catch(() => "failed");
-  if (answer !== "done" && isShown()) toast("No app on your phone can open this file type.");
+  if (answer !== "done" && onTop.current) toast("No app on your phone can open this file type.");
+}
+
+async function _afterView(onTop: OnTop): Promise<void> {
+  try {
+    // Loaded with the first ad of the home screen: the first screen shows none.
+    const { screenAds } = await import("../shell/full_screen_ads");
+    await screenAds(() => onTop.holdsTurn).showExtra({ respectGap: true });
+  } catch {
+    // Without its code there is no ad this time.
+  }
 }
 
 function ProgressCard({ download }: { download: ActiveDownload }) {

@@ -284,6 +284,38 @@ describe("home tab: a long list", () => {
   });
 });
 
+describe("home tab: privacy options", () => {
+  const entry = () => homePanel().queryByRole("button", { name: "Privacy options" });
+
+  it("are offered only where the consent SDK requires them", async () => {
+    ads.privacyRequired = false;
+    const asked = vi.spyOn(ads, "privacyOptionsRequired");
+    await renderHome();
+    await waitFor(() => expect(asked).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(entry()).toBeNull();
+  });
+
+  it("open the form, and are asked for again once it is closed", async () => {
+    ads.privacyRequired = true;
+    await renderHome();
+    const button = await homePanel().findByRole("button", { name: "Privacy options" });
+    ads.privacyRequired = false;
+    fireEvent.click(button);
+    await waitFor(() => expect(entry()).toBeNull());
+    expect(ads.privacyFormShown).toBe(1);
+  });
+
+  it("say so when the form cannot be opened, and stay offered", async () => {
+    ads.privacyRequired = true;
+    ads.privacyForm = () => Promise.reject(new Error("No network"));
+    await renderHome();
+    fireEvent.click(await homePanel().findByRole("button", { name: "Privacy options" }));
+    await toasted("Privacy options could not be opened. Please try again.");
+    expect(entry()).not.toBeNull();
+  });
+});
+
 describe("downloads tab", () => {
   function showDownloads(): void {
     fireEvent.click(screen.getByRole("tab", { name: /^Downloads/ }));

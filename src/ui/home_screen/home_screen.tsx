@@ -1,21 +1,22 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { Downloads } from "../../core/downloads";
 import { AdBanner } from "../ad_slots/ad_banner";
+import { LazyPage } from "../shell/lazy_page";
 import { useAfterFirstFrame } from "../widgets/after_first_frame";
 import { NavigationBar, TabPanel } from "../widgets/navigation_bar";
 import { useObservable } from "../widgets/use_observable";
-import { DownloadsTab } from "./downloads_tab";
 import { HomeTab } from "./home_tab";
 import "./home_screen.css";
 
 const _tabsId = "sv-home";
 const _placements = ["home", "downloads"] as const;
 const _downloadsTab = 1;
+const _loadDownloadsTab = () => import("./downloads_tab");
 
 /**
  * The start screen: the home and downloads tabs, both kept alive, over the
- * banner and the navigation bar. The hidden downloads tab is built just after
- * the first frame rather than in it.
+ * banner and the navigation bar. The hidden downloads tab's code is loaded,
+ * and the tab built, just after the first frame rather than in it.
  */
 export function HomeScreen() {
   const [tab, setTab] = useState(0);
@@ -32,7 +33,7 @@ export function HomeScreen() {
           <HomeTab />
         </TabPanel>
         <TabPanel id={_tabsId} index={_downloadsTab} selected={tab}>
-          {afterFirstFrame && <DownloadsTab shown={tab === _downloadsTab} />}
+          {afterFirstFrame && <LazyPage load={_loadDownloadsTab} props={{ shown: tab === _downloadsTab }} />}
         </TabPanel>
       </div>
       <footer ref={footer} className="sv-home-footer">

@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from "react";
+import { lazy, memo, Suspense, useRef, useState } from "react";
 import { serviceOrigin } from "../../config";
 import { History, type RecentFile } from "../../core/history";
 import { shareUrl, slugFrom } from "../../core/links";
@@ -16,6 +16,10 @@ import { FileCard, saveFailed } from "./file_card";
 import { WithListAd } from "./list_ad";
 import { useOneAtATime } from "./one_at_a_time";
 
+// Asked for once the first frame is out; most users are never offered it. Offline
+// before the app's files are kept, nothing is offered rather than the tab failing.
+const PrivacyOptions = lazy(() => import("./privacy_options").catch(() => ({ default: () => null })));
+
 function serviceHost(): string {
   return new URL(serviceOrigin()).host;
 }
@@ -31,6 +35,7 @@ export const HomeTab = memo(function HomeTab() {
   const field = useRef<HTMLInputElement>(null);
   // Until the file screen it opened is closed again.
   const oneAtATime = useOneAtATime();
+  const afterFirstFrame = useAfterFirstFrame();
 
   const openTyped = () =>
     oneAtATime(async () => {
@@ -93,6 +98,11 @@ export const HomeTab = memo(function HomeTab() {
           </div>
         </div>
         <RecentFiles onOpen={(slug) => oneAtATime(() => openSlug(navigation, slug))} />
+        {afterFirstFrame && (
+          <Suspense fallback={null}>
+            <PrivacyOptions />
+          </Suspense>
+        )}
       </div>
     </main>
   );

@@ -79,3 +79,47 @@ describe("full-screen ads of the screens", () => {
     page.close();
   });
 });
+
+describe("whose turn it is", () => {
+  it("keeps the turn of a screen under a full-screen ad: its ad shows once that one has closed", async () => {
+    const page = layers.open("page", () => {});
+    const first = screenAds(() => true).showExtra();
+    await waitFor(() => expect(ads.interstitials).toHaveLength(1));
+    const covering = ads.interstitials[0]?.load();
+    covering?.showed();
+    const waiting = screenAds(() => layers.holdsTurn(page)).showRewardedBreak();
+    await settle();
+    covering?.dismissed();
+    await first;
+    await waitFor(() => expect(ads.rewardeds).toHaveLength(1));
+    const ad = ads.rewardeds[0]?.load();
+    await waitFor(() => expect(ad?.shows).toHaveLength(1));
+    ad?.showed();
+    ad?.earnedReward();
+    ad?.dismissed();
+    expect((await waiting).shown).toBe(true);
+    page.close();
+  });
+
+  it.each([
+    ["covered by a later page", "cover"],
+    ["left", "leave"],
+  ] as const)("gives up the turn of a screen %s at once, while its ad still loads", async (_how, how) => {
+    const page = layers.open("page", () => {});
+    const optional = screenAds(() => layers.holdsTurn(page)).showExtra();
+    await waitFor(() => expect(ads.interstitials).toHaveLength(1));
+    const next = layers.open("page", () => {});
+    if (how === "leave") page.close();
+    expect(await optional).toBe(false);
+    const unlock = screenAds(() => layers.holdsTurn(next)).showRewardedBreak();
+    await waitFor(() => expect(ads.rewardeds).toHaveLength(1));
+    // The left screen's ad, loading late, never shows.
+    const late = ads.interstitials[0]?.load();
+    expect(late?.shows).toHaveLength(0);
+    expect(late?.disposed).toBe(true);
+    ads.rewardeds[0]?.fail(3, "No fill.");
+    expect((await unlock).noFill).toBe(true);
+    page.close();
+    next.close();
+  });
+});

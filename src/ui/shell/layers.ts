@@ -8,6 +8,19 @@ import type { Unsubscribe } from "../../platform/ports";
  */
 export type LayerKind = "page" | "overlay" | "screen" | "ad";
 
+/**
+ * What a layer is to the user, for the arrivals' table: a sheet or menu, a
+ * dialog drawn in its page, a dialog of the app's own over the pages, the
+ * dialog of a viewer's ad break. Pages, screens and ads need none.
+ */
+export type LayerRole = "sheetOrMenu" | "pageDialog" | "appDialog" | "breakDialog";
+
+export interface LayerOptions {
+  role?: LayerRole;
+  /** Closes a layer drawn over the pages (not inside one), as when a later page is to show. */
+  dismiss?: () => void;
+}
+
 /** Runs on a back press that reached its layer; `next` hands it on to the handler below. */
 export type BackHandler = (next: () => void) => void;
 
@@ -16,6 +29,7 @@ const _rank: Readonly<Record<LayerKind, number>> = { page: 0, overlay: 0, screen
 /** One thing on screen; closing it twice does nothing. */
 export interface Layer {
   readonly kind: LayerKind;
+  readonly role: LayerRole | null;
   close(): void;
   /** Adds a handler that answers back before the layer's own; the latest added runs first. */
   onBack(handler: BackHandler): Unsubscribe;
@@ -24,12 +38,19 @@ export interface Layer {
 class _Layer implements Layer {
   readonly handlers: BackHandler[] = [];
 
+  readonly role: LayerRole | null;
+  readonly dismiss: (() => void) | null;
+
   constructor(
     readonly kind: LayerKind,
     readonly own: BackHandler,
     readonly order: number,
     private readonly stack: LayerStack,
-  ) {}
+    options: LayerOptions,
+  ) {
+    this.role = options.role ?? null;
+    this.dismiss = options.dismiss ?? null;
+  }
 
   close(): void {
     this.stack.remove(this);
@@ -55,8 +76,8 @@ export class LayerStack {
   readonly #listeners = new Set<() => void>();
 
   /** Puts a layer on screen; `back` is what the layer itself does when back reaches it. */
-  open(kind: LayerKind, back: BackHandler): Layer {
-    const layer = new _Layer(kind, back, this.#next++, this);
+  open(kind: LayerKind, back: BackHandler, options: LayerOptions = {}): Layer {
+    const layer = new _Layer(kind, back, this.#next++, this, options);
     this.#layers = [...this.#layers, layer].sort((a, b) => (_above(a, b) ? 1 : -1));
     this.#changed();
     return layer;
@@ -78,9 +99,31 @@ export class LayerStack {
    * covers it. An overlay of its own does not cover a page.
    */
   isShown(layer: Layer): boolean {
+    return this.#under(layer, "overlay");
+  }
+
+  /**
+   * Keeps its turn for a full-screen ad: shown, or covered by full-screen ads
+   * alone. A screen under an ad has not been left.
+   */
+  holdsTurn(layer: Layer): boolean {
+    return this.#under(layer, "overlay", "ad");
+  }
+
+  /** Open, with nothing above it but layers of these kinds. */
+  #under(layer: Layer, ...kinds: LayerKind[]): boolean {
     const index = this.#layers.indexOf(layer as _Layer);
-    if (index < 0) return false;
-    return this.#layers.slice(index + 1).every((above) => above.kind === "overlay");
+    return index >= 0 && this.#layers.slice(index + 1).every((above) => kinds.includes(above.kind));
+  }
+
+  /** The topmost layer, ads aside; null when nothing is open. */
+  topBelowAds(): Layer | null {
+    return this.#layers.findLast((layer) => layer.kind !== "ad") ?? null;
+  }
+
+  /** Closes every layer drawn over the pages that can be closed so (sheets, menus, app dialogs). */
+  dismissFloating(): void {
+    for (const layer of this.#layers.toReversed()) layer.dismiss?.();
   }
 
   /**

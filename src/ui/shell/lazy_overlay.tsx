@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { importAfresh } from "./import_afresh";
 import { toast } from "./messages";
 import { useOnTop } from "./on_top";
 import type { Overlay, OverlayProps } from "./overlay";
@@ -8,9 +9,11 @@ type _Overlay = typeof Overlay;
 let _loaded: _Overlay | null = null;
 let _loading: Promise<_Overlay> | null = null;
 
+const _importOverlay = () => import("./overlay");
+
 /** Loads the overlay code once; after a failure the next call tries anew. */
 function _loadOverlay(): Promise<_Overlay> {
-  _loading ??= import("./overlay").then(
+  _loading ??= importAfresh(_importOverlay).then(
     (module) => {
       _loaded = module.Overlay;
       return module.Overlay;

@@ -6,9 +6,6 @@ import "./message_toast.css";
 
 defineCustomElement();
 
-// A short message with an action stays long enough to reach the action by keyboard or screen reader.
-const _actionDisplayMs = 10_000;
-
 function _shownPage(): Element | undefined {
   const pages = document.querySelectorAll("ion-nav > .ion-page:not(.ion-page-hidden)");
   return pages[pages.length - 1];
@@ -71,11 +68,12 @@ function _placement(): { position: "top" | "bottom"; positionAnchor?: HTMLElemen
 const _moved = "moved";
 
 /**
- * Presents one message at the bottom of the screen and gives the way to close
- * it early; `onClosed` runs once it has gone, however it went. A message still
- * up when the page under it changes moves over the new page's bar.
+ * Presents one message at the bottom of the screen for `durationMs` (0: until
+ * closed) and gives the way to close it early; `onClosed` runs once it has gone,
+ * however it went. A page changing under it that leaves it misplaced moves it
+ * over the new page's bar.
  */
-export function presentToast(message: Message, displayMs: number, onClosed: () => void): () => void {
+export function presentToast(message: Message, durationMs: number, onClosed: () => void): () => void {
   const { action } = message;
   let current: Promise<HTMLIonToastElement> | null = null;
   let shownOver: Element | undefined;
@@ -95,7 +93,7 @@ export function presentToast(message: Message, displayMs: number, onClosed: () =
         shownOver = _shownPage();
         return toastController.create({
           message: message.text,
-          duration: message.stays ? 0 : action ? _actionDisplayMs : displayMs,
+          duration: durationMs,
           buttons: action ? [{ text: action.label, handler: action.run }] : undefined,
           ..._placement(),
           // Ionic takes its overlays out of the Tab order, and with them the action

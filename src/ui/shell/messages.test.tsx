@@ -1,4 +1,5 @@
-import { act, render, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 
 // The message area is one per app; each test gets a fresh one.
@@ -90,21 +91,31 @@ describe("showPersistentMessage", () => {
 });
 
 describe("the toast's code", () => {
-  it("keeps the message waiting when it fails to load, and shows it when the next message loads it", async () => {
+  it("shows the message plainly when it fails to load, and the next message loads the toast again", async () => {
     vi.resetModules();
     let loads = 0;
     vi.doMock("./message_toast", async (importOriginal) => {
       loads += 1;
-      if (loads === 1) throw new Error("Failed to fetch dynamically imported module");
+      if (loads <= 2) throw new Error("Failed to fetch dynamically imported module");
       return importOriginal();
     });
     try {
       const { toast, presented } = await renderMessageArea();
-      act(() => toast("Link copied"));
-      await waitFor(() => expect(loads).toBe(1));
+      const startOver = vi.fn();
+      act(() => toast("Resumed at 23:10", { label: "Start over", run: startOver }));
+      const plain = await screen.findByRole("status");
+      expect(plain.textContent).toContain("Resumed at 23:10");
       expect(shownToast()).toBeNull();
+      await userEvent.click(within(plain).getByRole("button", { name: "Start over" }));
+      expect(startOver).toHaveBeenCalledOnce();
+      expect(plain.isConnected).toBe(false);
+
+      act(() => toast("Link copied"));
+      expect((await screen.findByRole("status")).textContent).toBe("Link copied");
       act(() => toast("You're offline"));
-      await waitFor(() => expect(presented).toEqual(["Link copied", "You're offline"]));
+      await waitFor(() => expect(presented).toEqual(["You're offline"]));
+      expect(screen.queryByRole("status")).toBeNull();
+      expect(loads).toBe(3);
     } finally {
       vi.doUnmock("./message_toast");
     }
@@ -131,5 +142,33 @@ describe("the message's place", () => {
     } finally {
       nav.remove();
     }
+  });
+});
+
+describe("messages taken off again", () => {
+  it.each([
+    ["one by one, as a viewer that closes takes its offer", "one"],
+    ["all at once, as a replaced stack takes its messages", "all"],
+  ] as const)("go %s, on screen or waiting", async (_how, how) => {
+    const { toast, dropMessages, presented, dismissed } = await renderMessageArea();
+    let dropFirst = () => {};
+    let dropSecond = () => {};
+    act(() => {
+      dropFirst = toast("Resumed at 0:21", { label: "Start over", run: () => {} });
+    });
+    await waitFor(() => expect(presented).toEqual(["Resumed at 0:21"]));
+    act(() => {
+      dropSecond = toast("Resumed at 0:42");
+    });
+    act(() => {
+      if (how === "all") dropMessages();
+      else {
+        dropSecond();
+        dropFirst();
+      }
+    });
+    await waitFor(() => expect(dismissed).toEqual(["Resumed at 0:21"]));
+    await waitFor(() => expect(shownToast()).toBeNull());
+    expect(presented).toEqual(["Resumed at 0:21"]);
   });
 });

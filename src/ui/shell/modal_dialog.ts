@@ -1,5 +1,5 @@
 import { type RefObject, useContext, useEffect, useRef } from "react";
-import { layers } from "./layers";
+import { type LayerRole, layers } from "./layers";
 import { LayerContext } from "./on_top";
 
 const _focusable = "button, [href], input, select, textarea, ion-button, [tabindex]:not([tabindex='-1'])";
@@ -39,13 +39,15 @@ export function useModalDialog(
   dialog: RefObject<HTMLElement | null>,
   initial: RefObject<HTMLElement | null>,
   onBack: () => void,
+  role: Extract<LayerRole, "breakDialog">,
 ): void {
   const page = useContext(LayerContext);
   const latest = useRef(onBack);
   latest.current = onBack;
 
   useEffect(() => {
-    const layer = layers.open("overlay", () => latest.current());
+    // Drawn in its page, it hides and comes back with the page: nothing closes it but its answer.
+    const layer = layers.open("overlay", () => latest.current(), { role });
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const start = initial.current ?? dialog.current;
     if (start) _focus(start);
@@ -58,5 +60,5 @@ export function useModalDialog(
       layer.close();
       if (opener?.isConnected && page && layers.isShown(page)) opener.focus();
     };
-  }, [dialog, initial, page]);
+  }, [dialog, initial, page, role]);
 }

@@ -22,6 +22,10 @@ export interface OnTop {
   readonly current: boolean;
   /** Unmounted: a step may not even redraw or start a timer. */
   readonly gone: boolean;
+  /** Mounted, and shown or covered by a full-screen ad alone: its ad keeps its turn. */
+  readonly holdsTurn: boolean;
+  /** The layer the view is drawn in. */
+  readonly layer: Layer | null;
 }
 
 export function useOnTop(): OnTop {
@@ -43,6 +47,13 @@ export function useOnTop(): OnTop {
     },
     get gone() {
       return !mounted.current;
+    },
+    get holdsTurn() {
+      const own = latest.current;
+      return mounted.current && (own === null || layers.holdsTurn(own));
+    },
+    get layer() {
+      return latest.current;
     },
   }));
   return answer;

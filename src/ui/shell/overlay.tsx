@@ -4,7 +4,7 @@ import { defineCustomElement as defineModal } from "@ionic/core/components/ion-m
 import { defineCustomElement as definePopover } from "@ionic/core/components/ion-popover.js";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { type Layer, layers } from "./layers";
+import { type Layer, type LayerRole, layers } from "./layers";
 import { LayerContext } from "./on_top";
 
 // Overlays are presented through Ionic's controllers, so their code loads
@@ -20,6 +20,8 @@ export type OverlayProps = OverlayKind & {
   isOpen: boolean;
   /** Called once the overlay has gone, however it was closed. */
   onDidDismiss: () => void;
+  /** A sheet or menu unless told; a later page closes it either way. */
+  layerRole?: Extract<LayerRole, "sheetOrMenu" | "appDialog">;
   children: ReactNode;
 };
 
@@ -29,17 +31,29 @@ export type OverlayProps = OverlayKind & {
  * layer whether it is still on top. Ionic moves focus into it, keeps it there,
  * and gives it back to what had it when it closes.
  */
-export function Overlay({ isOpen, onDidDismiss, children, ...overlay }: OverlayProps) {
+export function Overlay({
+  isOpen,
+  onDidDismiss,
+  layerRole = "sheetOrMenu",
+  children,
+  ...overlay
+}: OverlayProps) {
   const [content] = useState(() => document.createElement("div"));
   const [layer, setLayer] = useState<Layer | null>(null);
-  const latest = useRef({ overlay, onDidDismiss });
-  latest.current = { overlay, onDidDismiss };
+  const latest = useRef({ overlay, onDidDismiss, layerRole });
+  latest.current = { overlay, onDidDismiss, layerRole };
 
   useEffect(() => {
     if (!isOpen) return undefined;
     let element: HTMLIonModalElement | HTMLIonPopoverElement | null = null;
     let ended = false;
-    const opened = layers.open("overlay", () => void element?.dismiss());
+    // Told to close before it was up: it closes as soon as it is.
+    let dismissed = false;
+    const dismiss = () => {
+      dismissed = true;
+      void element?.dismiss();
+    };
+    const opened = layers.open("overlay", dismiss, { role: latest.current.layerRole, dismiss });
     setLayer(opened);
     const open = async () => {
       const requested = latest.current.overlay;
@@ -56,6 +70,7 @@ export function Overlay({ isOpen, onDidDismiss, children, ...overlay }: OverlayP
         latest.current.onDidDismiss();
       });
       await element.present();
+      if (dismissed) void element.dismiss();
     };
     void open();
     return () => {

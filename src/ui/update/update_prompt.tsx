@@ -77,6 +77,7 @@ function UpdateDialog({ policy, onClosed }: UpdateDialogProps) {
   return (
     <Overlay
       kind="modal"
+      layerRole="appDialog"
       options={{
         cssClass: "sv-update-dialog",
         // The dialog role sits in Ionic's shadow root, where only a label reaches it.

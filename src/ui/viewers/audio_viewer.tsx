@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { AdBanner } from "../ad_slots/ad_banner";
 import { usePausedWhileCovered } from "../shell/covered";
+import { renewedStreamMayPlay, watchPlaying } from "../shell/interruptions";
 import { useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { fmtDuration } from "../widgets/format";
@@ -129,9 +130,11 @@ export default function AudioViewer({ source }: ViewerProps) {
       failed();
       return;
     }
+    const stopMarking = watchPlaying(onTop.layer, audio);
     const stopWatching = watchStream(audio, () => ({
       renew: source.localPath === undefined ? source.renewUrl : undefined,
       onFailed: failed,
+      mayResume: () => renewedStreamMayPlay(onTop.layer),
     }));
     audio.src = playable.url;
     // Before the file loads this is where it will start, and what it reports.
@@ -140,7 +143,10 @@ export default function AudioViewer({ source }: ViewerProps) {
       // A pause or a new source interrupting the start is no failure.
       if (!(error instanceof DOMException && error.name === "AbortError")) failed();
     });
-    return stopWatching;
+    return () => {
+      stopWatching();
+      stopMarking();
+    };
   }, [audio, playable, onTop, source, start]);
 
   const { max, value } = sliderRange(view);

@@ -4,6 +4,7 @@
 import {
   GlobalWorkerOptions,
   getDocument,
+  PasswordResponses,
   PDFDataRangeTransport,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
@@ -71,12 +72,15 @@ export interface PdfOpening {
   destroy(): void;
 }
 
+/** Asked for a locked document's password, again after a wrong one; the document waits for the answer. */
+export type AskPassword = (wrong: boolean) => Promise<string>;
+
 /**
  * Opens the document of a source: the downloaded copy's bytes, or its URL's
  * by ranges as the engine needs them, or the whole body where the server
  * gives no ranges.
  */
-export function openPdf(source: MediaSource): PdfOpening {
+export function openPdf(source: MediaSource, askPassword?: AskPassword): PdfOpening {
   let task: PDFDocumentLoadingTask | null = null;
   const closing = new AbortController();
   let breakDown = () => {};
@@ -98,6 +102,11 @@ export function openPdf(source: MediaSource): PdfOpening {
       localPath !== undefined ? { data: await platform().files.read(localPath) } : await fromUrl(url ?? "");
     if (closing.signal.aborted) throw new Error("The viewer was closed");
     task = getDocument({ ..._options, ...from, worker: _sharedWorker() });
+    if (askPassword) {
+      task.onPassword = (answer: (password: string) => void, reason: number) => {
+        void askPassword(reason === PasswordResponses.INCORRECT_PASSWORD).then(answer);
+      };
+    }
     return task.promise;
   })();
   void broken.then(() => task?.destroy());

@@ -7,7 +7,7 @@ import { getRequestListener } from "@hono/node-server";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createDemoApp } from "../../../server/app";
 import { scanPdfParts } from "../../../server/media/pdf.mjs";
-import { fetchPdf, type PdfBytes, type PdfStreamOptions, pdfChunkBytes } from "./pdf_stream";
+import { fetchPdf, type PdfBytes, PdfChanged, type PdfStreamOptions, pdfChunkBytes } from "./pdf_stream";
 
 const workbook = new Uint8Array(
   readFileSync(new URL("../../../server/media/samples/workbook.pdf", import.meta.url)),
@@ -197,5 +197,154 @@ describe("fetchPdf", () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);
     await failed;
+  });
+});
+
+describe("the version read", () => {
+  /** Fetch with the validators taken off every answer, as a server without them answers. */
+  const withoutValidators: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    const headers = new Headers(response.headers);
+    headers.delete("ETag");
+    headers.delete("Last-Modified");
+    return new Response(response.body, { status: response.status, headers });
+  };
+
+  it("fails a later range once the file has changed, with no renewal, and the next ones too", async () => {
+    const renew = vi.fn(() => streamUrl("BigScan"));
+    const bytes = ranged(await fetchPdf(await streamUrl("BigScan"), options({ renew })));
+    await post("/__demo/files/change", { slug: "BigScan" });
+    await expect(bytes.ranges.read(pdfChunkBytes, 150_000)).rejects.toThrow(PdfChanged);
+    await expect(bytes.ranges.read(200_000, 210_000)).rejects.toThrow(PdfChanged);
+    expect(renew).not.toHaveBeenCalled();
+  });
+
+  it("fails a small file whose rest comes from a changed version", async () => {
+    const changing: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      await post("/__demo/files/change", { slug: "AlgebraBook" });
+      return response;
+    };
+    await expect(fetchPdf(await streamUrl("AlgebraBook"), options({ fetch: changing }))).rejects.toThrow(
+      PdfChanged,
+    );
+  });
+
+  it("takes a file whole, in one plain answer, when its first range names no version", async () => {
+    const bytes = await fetchPdf(await streamUrl("BigScan"), options({ fetch: withoutValidators }));
+    expect(bytes.kind).toBe("whole");
+    expect(bytes.kind === "whole" && bytes.data.length).toBe(scan.length);
+    expect(requests).toEqual([`bytes=0-${pdfChunkBytes - 1}`, undefined]);
+  });
+
+  it("fails a range that names no version, where the first did", async () => {
+    let strip = false;
+    const stripping: typeof fetch = (input, init) => (strip ? withoutValidators : fetch)(input, init);
+    const bytes = ranged(await fetchPdf(await streamUrl("BigScan"), options({ fetch: stripping })));
+    strip = true;
+    await expect(bytes.ranges.read(pdfChunkBytes, 150_000)).rejects.toThrow(PdfChanged);
+  });
+});
+
+describe("exchange deadlines and sharing", () => {
+  const total = 2 * 1024 * 1024;
+  const validators = { ETag: '"v1"' };
+
+  /** A 206 of `size` bytes from `start`, sent `piece` bytes every `gapMs` (under fake timers). */
+  function paced(start: number, size: number, piece: number, gapMs: number, signal?: AbortSignal | null) {
+    let sent = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        signal?.addEventListener("abort", () => {
+          clearTimeout(timer);
+          controller.error(new Error("aborted"));
+        });
+        const next = () => {
+          const length = Math.min(piece, size - sent);
+          controller.enqueue(new Uint8Array(length));
+          sent += length;
+          if (sent < size) timer = setTimeout(next, gapMs);
+          else controller.close();
+        };
+        timer = setTimeout(next, gapMs);
+      },
+    });
+    const headers = {
+      ...validators,
+      "Content-Range": `bytes ${start}-${start + size - 1}/${total}`,
+      "Content-Length": String(size),
+    };
+    return new Response(body, { status: 206, headers });
+  }
+
+  const firstChunk = () =>
+    new Response(new Uint8Array(pdfChunkBytes), {
+      status: 206,
+      headers: { ...validators, "Content-Range": `bytes 0-${pdfChunkBytes - 1}/${total}` },
+    });
+
+  /** Ranges of a 2 MB file whose later answers `answer` gives. */
+  async function rangesOf(answer: (start: number, size: number, signal?: AbortSignal | null) => Response) {
+    const fake: typeof fetch = (_input, init) => {
+      const match = /^bytes=(\d+)-(\d+)$/.exec(new Headers(init?.headers).get("Range") ?? "");
+      const [start, end] = [Number(match?.[1]), Number(match?.[2])];
+      return Promise.resolve(start === 0 ? firstChunk() : answer(start, end - start + 1, init?.signal));
+    };
+    return ranged(await fetchPdf("https://example.test/stream", options({ fetch: fake }))).ranges;
+  }
+
+  /** Settles `promise` under fake timers, giving how long it took and whether it failed. */
+  async function timed(promise: Promise<unknown>, limitMs: number) {
+    let outcome: "read" | "failed" | null = null;
+    promise.then(
+      () => (outcome = "read"),
+      () => (outcome = "failed"),
+    );
+    for (let elapsed = 0; elapsed < limitMs; elapsed += 500) {
+      await vi.advanceTimersByTimeAsync(500);
+      if (outcome) return { outcome, ms: elapsed + 500 };
+    }
+    return { outcome, ms: limitMs };
+  }
+
+  it.each([
+    ["a range that trickles a byte every 2 s", 1, 2000, "failed", 20_000],
+    ["a range that brings 100 bytes a second", 100, 1000, "failed", 20_000],
+    ["a slow range that keeps 1 KB a second", 1024, 1000, "read", 64_000],
+  ])("ends %s by its deadline, or reads it", async (_name, piece, gapMs, outcome, byMs) => {
+    vi.useFakeTimers();
+    const ranges = await rangesOf((start, size, signal) => paced(start, size, piece, gapMs, signal));
+    const result = await timed(ranges.read(pdfChunkBytes, 2 * pdfChunkBytes), 120_000);
+    expect(result.outcome).toBe(outcome);
+    expect(result.ms).toBeLessThanOrEqual(byMs);
+  });
+
+  it("runs four ranges at once and then the latest asked, so a stuck page leaves connections to others", async () => {
+    const started: number[] = [];
+    const answers = new Map<number, () => void>();
+    const ranges = await rangesOf((start, size) => {
+      started.push(start);
+      const body = new ReadableStream<Uint8Array>({
+        start: (controller) =>
+          void answers.set(start, () => {
+            controller.enqueue(new Uint8Array(size));
+            controller.close();
+          }),
+      });
+      const headers = { ...validators, "Content-Range": `bytes ${start}-${start + size - 1}/${total}` };
+      return new Response(body, { status: 206, headers });
+    });
+    const at = (index: number) => (index + 1) * pdfChunkBytes;
+    const reads = [0, 1, 2, 3, 4, 5, 6].map((index) => ranges.read(at(index), at(index) + 100));
+    await vi.waitFor(() => expect(started).toHaveLength(4));
+    answers.get(at(1))?.();
+    await reads[1];
+    await vi.waitFor(() => expect(started).toEqual([at(0), at(1), at(2), at(3), at(6)]));
+    for (const index of [0, 2, 3, 6]) answers.get(at(index))?.();
+    await vi.waitFor(() => expect(started).toHaveLength(7));
+    expect(started.slice(5)).toEqual([at(5), at(4)]);
+    for (const index of [4, 5]) answers.get(at(index))?.();
+    expect((await Promise.all(reads)).map((bytes) => bytes.length)).toEqual(Array(7).fill(100));
   });
 });

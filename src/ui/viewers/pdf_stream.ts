@@ -8,8 +8,16 @@ export const pdfChunkBytes = 64 * 1024;
 // pages need it would cost more round trips than its bytes take.
 const _wholeUpTo = 1024 * 1024;
 
-// A body that brings no byte for this long has failed.
-const _stallMs = 20_000;
+// Every exchange must bring this many bytes (or the rest of its body) in its
+// first 20 seconds, headers included, and in every 10 seconds after: a
+// trickle ends rather than hold a page and a connection for ever.
+const _firstWindowMs = 20_000;
+const _windowMs = 10_000;
+const _windowBytes = 8 * 1024;
+
+// Ranges run at most this many at once, the latest asked first, so a few
+// slow ones leave the browser connections for the pages being looked at.
+const _maxExchanges = 4;
 
 /** Later ranges of a document whose first bytes came by range. `end` is exclusive. */
 export interface PdfRanges {
@@ -47,7 +55,10 @@ function _joined(chunks: Uint8Array[], size: number): Uint8Array {
   return bytes;
 }
 
-/** One GET and its whole body; fails when the body stalls for `_stallMs` or `signal` ends it. */
+/**
+ * One GET and its whole body; fails when a window brings too few bytes (see
+ * `_windowBytes`) or `signal` ends it.
+ */
 async function _exchange(
   fetchBytes: typeof fetch,
   url: string,
@@ -58,22 +69,27 @@ async function _exchange(
   const controller = new AbortController();
   const stop = () => controller.abort();
   signal.addEventListener("abort", stop, { once: true });
-  let timer = setTimeout(stop, _stallMs);
-  const moved = () => {
-    clearTimeout(timer);
-    timer = setTimeout(stop, _stallMs);
+  let size = 0;
+  let expected = Number.POSITIVE_INFINITY;
+  let windowStart = 0;
+  const check = () => {
+    if (size - windowStart < Math.min(_windowBytes, expected - windowStart)) stop();
+    else {
+      windowStart = size;
+      timer = setTimeout(check, _windowMs);
+    }
   };
+  let timer = setTimeout(check, _firstWindowMs);
   try {
     const response = await fetchBytes(url, {
       headers: range === null ? {} : { Range: range },
       signal: controller.signal,
     });
-    moved();
+    const length = Number(response.headers.get("Content-Length") ?? Number.NaN);
+    if (Number.isFinite(length)) expected = length;
     const chunks: Uint8Array[] = [];
-    let size = 0;
     const reader = response.body?.getReader();
     for (let read = await reader?.read(); read && !read.done; read = await reader?.read()) {
-      moved();
       chunks.push(read.value);
       size += read.value.length;
     }
@@ -81,6 +97,23 @@ async function _exchange(
   } finally {
     clearTimeout(timer);
     signal.removeEventListener("abort", stop);
+  }
+}
+
+/**
+ * What names the version of the file an answer is of: its strong ETag, else
+ * its Last-Modified date. Ranges are compared on it rather than asked with
+ * If-Range, which across origins would add a preflight to every range.
+ */
+function _validator(answer: _Answer): string | null {
+  const etag = answer.headers.get("ETag");
+  return etag && !etag.startsWith("W/") ? etag : answer.headers.get("Last-Modified");
+}
+
+/** The file is no longer the version whose first bytes were read. */
+export class PdfChanged extends Error {
+  constructor() {
+    super("The file changed while it was read");
   }
 }
 
@@ -94,6 +127,8 @@ function _span(answer: _Answer): { start: number; total: number } | null {
 
 class _Ranges implements PdfRanges {
   readonly #controller = new AbortController();
+  #running = 0;
+  readonly #waiting: (() => void)[] = [];
   #url: string;
   /** The URL in use has answered a range since it was given. */
   #proven = true;
@@ -102,19 +137,45 @@ class _Ranges implements PdfRanges {
   constructor(
     url: string,
     private readonly length: number,
+    /** What every range must be of, as read from the first answer. */
+    private readonly validator: string,
     private readonly options: PdfStreamOptions,
   ) {
     this.#url = url;
     options.signal.addEventListener("abort", () => this.abort(), { once: true });
   }
 
-  /** Once the URL in use fails, it is renewed once; a renewed URL that fails before it answered is final. */
+  /**
+   * Once the URL in use fails, it is renewed once; a renewed URL that fails before it answered is final.
+   * A range of another version fails with `PdfChanged`, and no URL of the file can help then.
+   */
   async read(begin: number, end: number): Promise<Uint8Array> {
+    await this.#slot();
+    try {
+      return await this.#readRenewing(begin, end);
+    } finally {
+      this.#release();
+    }
+  }
+
+  async #slot(): Promise<void> {
+    if (this.#running < _maxExchanges) this.#running++;
+    else await new Promise<void>((resolve) => this.#waiting.push(resolve));
+  }
+
+  /** Hands the slot to the latest waiting read. */
+  #release(): void {
+    const next = this.#waiting.pop();
+    if (next) next();
+    else this.#running--;
+  }
+
+  async #readRenewing(begin: number, end: number): Promise<Uint8Array> {
     const used = this.#url;
     try {
       return await this.#readFrom(used, begin, end);
     } catch (error) {
-      if (this.#controller.signal.aborted) throw error;
+      if (this.#controller.signal.aborted || error instanceof PdfChanged) throw error;
       const fresh = await this.#freshUrl(used);
       if (fresh === null) throw error;
       return this.#readFrom(fresh, begin, end);
@@ -132,6 +193,7 @@ class _Ranges implements PdfRanges {
       `bytes=${begin}-${end - 1}`,
       this.#controller.signal,
     );
+    if (answer.status < 300 && _validator(answer) !== this.validator) throw new PdfChanged();
     const span = _span(answer);
     if (span?.start !== begin || span.total !== this.length || answer.bytes.length !== end - begin) {
       throw new Error(`The stream did not answer bytes ${begin}-${end - 1} (status ${answer.status})`);
@@ -182,7 +244,10 @@ export async function fetchPdf(url: string, options: PdfStreamOptions): Promise<
   const span = _span(first);
   if (span?.start !== 0) return whole();
   if (first.bytes.length === span.total) return { kind: "whole", data: first.bytes };
-  const ranges = new _Ranges(url, span.total, options);
+  // Without a validator no later range could be told from another version's.
+  const validator = _validator(first);
+  if (validator === null) return whole();
+  const ranges = new _Ranges(url, span.total, validator, options);
   if (span.total <= _wholeUpTo) {
     const data = new Uint8Array(span.total);
     data.set(first.bytes);

@@ -1,16 +1,31 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { AdBanner } from "../ad_slots/ad_banner";
 import { Page } from "../shell/page";
-import { IonSpinner } from "../widgets/ionic_elements";
+import { Icon } from "../widgets/icons";
+import { IonButton, IonSpinner } from "../widgets/ionic_elements";
 import { MessageView } from "../widgets/widgets";
 import { openPdf } from "./pdf_document";
-import { nearPages, pageAt } from "./pdf_layout";
+import type { FoundMatch } from "./pdf_find";
+import { PdfGoTo } from "./pdf_go_to";
+import { nearPages, pageFillingView } from "./pdf_layout";
+import { type DrawnText, drawPageText } from "./pdf_text_layer";
+import { useChunk } from "./use_chunk";
 import type { ViewerProps } from "./viewer_props";
 import "./viewers.css";
 
 // A phone holds a few canvases of this size at once, whatever the zoom.
 const _maxCanvasPixels = 3_000_000;
+// The first, quick drawing of a page is this much smaller each way than the sharp one that follows.
+const _firstPassShrink = 3;
 const _maxZoom = 4;
 const _gap = 8;
 // Canvases are redrawn for a new zoom once the fingers rest.
@@ -18,7 +33,22 @@ const _redrawDelayMs = 200;
 
 /** `aspect`: page 1's height over its width, the shape every page is laid out in until it is drawn. */
 type _Document =
-  { state: "opening" } | { state: "open"; pdf: PDFDocumentProxy; aspect: number } | { state: "failed" };
+  | { state: "opening" }
+  | { state: "locked"; wrongTries: number; cancelled: boolean }
+  | { state: "open"; pdf: PDFDocumentProxy; aspect: number }
+  | { state: "failed" };
+
+type _Bar = "find" | "go to" | null;
+
+/** The match the find bar shows, and the term it is of; `reveal` is set until its page has scrolled to it. */
+interface _Shown {
+  term: string;
+  match: FoundMatch | null;
+  reveal: { pending: boolean };
+}
+
+const _loadPassword = () => import("./pdf_password");
+const _loadFindBar = () => import("./pdf_find_bar");
 
 /** Page 1's shape, asked for with the document so the pages are laid out in the column's first frame. */
 async function _firstAspect(pdf: PDFDocumentProxy): Promise<number> {
@@ -30,14 +60,40 @@ async function _firstAspect(pdf: PDFDocumentProxy): Promise<number> {
   }
 }
 
+/** Focuses an Ionic button's own button, where the keyboard goes on from, once it is drawn. */
+function _focusButton(button: HTMLIonButtonElement | null): void {
+  // A button that has just appeared draws its own button in a later frame.
+  requestAnimationFrame(() => (button?.shadowRoot?.querySelector("button") ?? button)?.focus());
+}
+
 /** Shows a PDF as pages scrolling vertically, drawing only the pages near the screen. */
 export default function PdfViewer({ source }: ViewerProps) {
   const [document, setDocument] = useState<_Document>({ state: "opening" });
   const [currentPage, setCurrentPage] = useState(1);
+  const [bar, setBar] = useState<_Bar>(null);
+  const [shown, setShown] = useState<_Shown | null>(null);
+  const [jump, setJump] = useState<{ page: number } | null>(null);
+  const answerPassword = useRef<((password: string) => void) | null>(null);
+  const findButton = useRef<HTMLIonButtonElement>(null);
+  const counterButton = useRef<HTMLIonButtonElement>(null);
+  const lockedView = useRef<HTMLDivElement>(null);
+  // A document opened with a password takes the focus from the prompt that has gone.
+  const [wasLocked, setWasLocked] = useState(false);
+  const findBar = useChunk(_loadFindBar, bar === "find");
 
   useEffect(() => {
-    const opening = openPdf(source);
     let shown = true;
+    const askPassword = (wrong: boolean) =>
+      new Promise<string>((resolve) => {
+        answerPassword.current = resolve;
+        if (!shown) return;
+        setDocument((last) => ({
+          state: "locked",
+          wrongTries: wrong && last.state === "locked" ? last.wrongTries + 1 : 0,
+          cancelled: false,
+        }));
+      });
+    const opening = openPdf(source, askPassword);
     const fail = () => shown && setDocument({ state: "failed" });
     opening.document
       .then(async (pdf) => ({ pdf, aspect: await _firstAspect(pdf) }))
@@ -50,28 +106,140 @@ export default function PdfViewer({ source }: ViewerProps) {
     };
   }, [source]);
 
+  const locked = document.state === "locked" ? document : null;
+  const password = useChunk(_loadPassword, locked !== null);
+  const cancelled = locked?.cancelled === true;
+  if (locked && !wasLocked) setWasLocked(true);
+  // The view left after Cancel offers the way back to the password.
+  useEffect(() => {
+    if (cancelled)
+      _focusButton(lockedView.current?.querySelector<HTMLIonButtonElement>("ion-button") ?? null);
+  }, [cancelled]);
+
+  const closeBar = (opener: HTMLIonButtonElement | null) => {
+    setBar(null);
+    _focusButton(opener);
+  };
+  const showMatch = useCallback((match: FoundMatch | null, term: string) => {
+    setShown({ match, term, reveal: { pending: match !== null } });
+    if (match) setJump({ page: match.page });
+  }, []);
+
   const pageCount = document.state === "open" ? document.pdf.numPages : 0;
-  const counter =
+  const actions =
     pageCount > 0 ? (
-      <span className="sv-pdf-counter" data-testid="pdf-counter">
-        {currentPage} / {pageCount}
-      </span>
+      <>
+        <IonButton
+          ref={findButton}
+          aria-label="Find in document"
+          title="Find in document"
+          aria-expanded={bar === "find"}
+          onClick={() => setBar(bar === "find" ? null : "find")}
+        >
+          <Icon name="search.round" />
+        </IonButton>
+        <IonButton
+          ref={counterButton}
+          className="sv-pdf-counter"
+          data-testid="pdf-counter"
+          aria-label={`Page ${currentPage} of ${pageCount}, go to a page`}
+          aria-expanded={bar === "go to"}
+          onClick={() => setBar(bar === "go to" ? null : "go to")}
+        >
+          {currentPage} / {pageCount}
+        </IonButton>
+      </>
     ) : undefined;
 
-  return (
-    <Page title={source.name} actions={counter} footer={<AdBanner placement="viewer" />}>
-      {document.state === "open" ? (
-        <PageColumn pdf={document.pdf} aspect={document.aspect} onPageChange={setCurrentPage} />
-      ) : document.state === "failed" ? (
+  let body: ReactNode;
+  if (document.state === "open") {
+    const marks = shown && shown.term !== "" ? shown : null;
+    body = (
+      <div className="sv-pdf-reader">
+        {bar === "go to" && (
+          <PdfGoTo
+            pageCount={pageCount}
+            onGo={(page) => {
+              setJump({ page });
+              closeBar(counterButton.current);
+            }}
+            onClose={() => closeBar(counterButton.current)}
+          />
+        )}
+        {bar === "find" &&
+          (findBar.state === "ready" ? (
+            <findBar.value.default
+              pdf={document.pdf}
+              onShow={showMatch}
+              onClose={() => closeBar(findButton.current)}
+            />
+          ) : (
+            <_ChunkState chunk={findBar} />
+          ))}
+        <PageColumn
+          pdf={document.pdf}
+          aspect={document.aspect}
+          onPageChange={setCurrentPage}
+          jump={jump}
+          marks={bar === "find" ? marks : null}
+          focusOnArrival={wasLocked}
+        />
+      </div>
+    );
+  } else if (locked?.cancelled) {
+    body = (
+      <div ref={lockedView} className="sv-pdf-locked">
         <MessageView
-          icon="error_outline.round"
-          title="Couldn't open this PDF"
-          message="The link may have expired, or the file is not a PDF. Go back and open it again."
+          icon="lock_outline.round"
+          title="This PDF is locked"
+          message="It opens with its password. Enter it, or go back."
+          actionLabel="Enter password"
+          onAction={() => setDocument({ ...locked, wrongTries: 0, cancelled: false })}
+        />
+      </div>
+    );
+  } else if (locked) {
+    body =
+      password.state === "ready" ? (
+        <password.value.default
+          wrongTries={locked.wrongTries}
+          onSubmit={(answer) => answerPassword.current?.(answer)}
+          onCancel={() => setDocument({ ...locked, cancelled: true })}
         />
       ) : (
-        <IonSpinner className="sv-page-spinner" role="progressbar" aria-label="Loading" />
-      )}
+        <_ChunkState chunk={password} />
+      );
+  } else if (document.state === "failed") {
+    body = (
+      <MessageView
+        icon="error_outline.round"
+        title="Couldn't open this PDF"
+        message="The link may have expired, or the file is not a PDF. Go back and open it again."
+      />
+    );
+  } else {
+    body = <IonSpinner className="sv-page-spinner" role="progressbar" aria-label="Loading" />;
+  }
+
+  return (
+    <Page title={source.name} actions={actions} footer={<AdBanner placement="viewer" />}>
+      {body}
     </Page>
+  );
+}
+
+/** A lazily loaded part while it loads, or its failure with a way to try again. */
+function _ChunkState({ chunk }: { chunk: { state: "loading" } | { state: "failed"; retry: () => void } }) {
+  return chunk.state === "loading" ? (
+    <IonSpinner className="sv-pdf-bar-spinner" role="progressbar" aria-label="Loading" />
+  ) : (
+    <MessageView
+      icon="error_outline.round"
+      title="Couldn't load this part"
+      message="Check the connection and try again."
+      actionLabel="Try again"
+      onAction={chunk.retry}
+    />
   );
 }
 
@@ -99,10 +267,17 @@ function PageColumn({
   pdf,
   aspect,
   onPageChange,
+  jump,
+  marks,
+  focusOnArrival,
 }: {
   pdf: PDFDocumentProxy;
   aspect: number;
   onPageChange: (page: number) => void;
+  /** A page to bring to the top of the view, each time a new object. */
+  jump: { page: number } | null;
+  marks: _Shown | null;
+  focusOnArrival: boolean;
 }) {
   const scroller = useRef<HTMLElement>(null);
   const [width, setWidth] = useState(0);
@@ -130,10 +305,24 @@ function PageColumn({
     // Until the column is measured every page would count as near.
     if (!element || pageHeight <= 0) return;
     const view = { top: element.scrollTop, height: element.clientHeight };
-    onPageChange(pageAt(view, stride, pdf.numPages));
+    const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+    onPageChange(pageFillingView(view, { start: _gap * zoom, stride, pageHeight }, pdf.numPages, atEnd));
     const range = nearPages(view, stride, pdf.numPages);
     setNear((old) => (old.first === range.first && old.last === range.last ? old : range));
-  }, [pageHeight, stride, pdf, onPageChange]);
+  }, [pageHeight, stride, zoom, pdf, onPageChange]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, when the column appears.
+  useEffect(() => {
+    if (focusOnArrival) scroller.current?.focus();
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each jump once, at the layout of its moment.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || !jump || pageHeight <= 0) return;
+    element.scrollTop = (jump.page - 1) * stride;
+    follow();
+  }, [jump]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -214,8 +403,17 @@ function PageColumn({
               data-page={number}
               style={{ width: pageWidth, height: pageHeight, marginBottom: _gap * zoom }}
             >
-              {number >= near.first && number <= near.last && (
-                <PageCanvas pdf={pdf} number={number} cssWidth={pageWidth / zoom} zoom={drawZoom} />
+              {number >= near.first && number <= near.last ? (
+                <DrawnPage
+                  pdf={pdf}
+                  number={number}
+                  cssWidth={pageWidth / zoom}
+                  zoom={drawZoom}
+                  shownWidth={pageWidth}
+                  marks={marks}
+                />
+              ) : (
+                <PagePlaceholder number={number} />
               )}
             </div>
           ))}
@@ -224,19 +422,50 @@ function PageColumn({
   );
 }
 
-/** One page drawn at the zoom, its pixels capped; freed when it leaves. */
-function PageCanvas({
+/** What a page shows until it is drawn; one whose drawing has begun (`waiting`) spins too. */
+export function PagePlaceholder({ number, waiting = false }: { number: number; waiting?: boolean }) {
+  const label = `Loading page ${number}`;
+  return (
+    <div className="sv-pdf-placeholder">
+      {waiting && <IonSpinner className="sv-pdf-page-spinner" role="progressbar" aria-label={label} />}
+      {/* The spinner's name says it already. */}
+      <p aria-hidden={waiting}>{label}…</p>
+    </div>
+  );
+}
+
+/** A canvas's pixels freed at once rather than when the element is collected. */
+function _free(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/**
+ * One page: drawn small at once, then sharp at the zoom with its pixels
+ * capped, and its text laid over it; freed when it leaves.
+ */
+function DrawnPage({
   pdf,
   number,
   cssWidth,
   zoom,
+  shownWidth,
+  marks,
 }: {
   pdf: PDFDocumentProxy;
   number: number;
   cssWidth: number;
   zoom: number;
+  /** The page's width on screen now, pinch included. */
+  shownWidth: number;
+  marks: _Shown | null;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const textBox = useRef<HTMLDivElement>(null);
+  // The canvas shows the page, from its quick drawing on; a new canvas is 300 × 150 and blank.
+  const hasPixels = useRef(false);
+  const [drawn, setDrawn] = useState(false);
+  const [text, setText] = useState<{ drawn: DrawnText; width: number } | null>(null);
 
   useEffect(() => {
     const element = canvas.current;
@@ -245,24 +474,44 @@ function PageCanvas({
     let page: PDFPageProxy | null = null;
     let drawing = false;
     let shown = true;
+    const sharp = window.document.createElement("canvas");
+    const draw = async (target: HTMLCanvasElement, scale: number) => {
+      if (!page) return;
+      const viewport = page.getViewport({ scale });
+      target.width = Math.floor(viewport.width);
+      target.height = Math.floor(viewport.height);
+      task = page.render({ canvas: target, viewport });
+      await task.promise;
+    };
     void (async () => {
       try {
         page = await pdf.getPage(number);
         if (!shown) return;
         const base = page.getViewport({ scale: 1 });
         const wanted = ((cssWidth * zoom) / base.width) * window.devicePixelRatio;
-        const cap = Math.sqrt(_maxCanvasPixels / (base.width * base.height));
-        const viewport = page.getViewport({ scale: Math.min(wanted, cap) });
-        element.width = Math.floor(viewport.width);
-        element.height = Math.floor(viewport.height);
+        const scale = Math.min(wanted, Math.sqrt(_maxCanvasPixels / (base.width * base.height)));
         drawing = true;
-        task = page.render({ canvas: element, viewport });
-        await task.promise;
+        // A page already drawn at another zoom keeps its pixels until the new ones are ready.
+        if (!hasPixels.current) {
+          await draw(element, scale / _firstPassShrink);
+          if (!shown) return;
+          hasPixels.current = true;
+          setDrawn(true);
+        }
+        await draw(sharp, scale);
+        if (!shown) return;
+        element.width = sharp.width;
+        element.height = sharp.height;
+        element.getContext("2d")?.drawImage(sharp, 0, 0);
+        hasPixels.current = true;
+        setDrawn(true);
       } catch {
-        // A cancelled or failed draw leaves the page blank.
+        // A cancelled or failed draw leaves the page as it was.
       } finally {
         drawing = false;
-        if (!shown) page?.cleanup();
+        _free(sharp);
+        // What the engine decoded for the page (a photo's pixels) is let go once the canvas holds it.
+        page?.cleanup();
       }
     })();
     return () => {
@@ -273,17 +522,56 @@ function PageCanvas({
     };
   }, [pdf, number, cssWidth, zoom]);
 
+  // The text comes after the first drawing, which it would otherwise hold up.
+  useEffect(() => {
+    const box = textBox.current;
+    if (!box || !drawn) return undefined;
+    const stop = new AbortController();
+    void (async () => {
+      try {
+        const page = await pdf.getPage(number);
+        const drawnText = await drawPageText(page, box, stop.signal);
+        if (!stop.signal.aborted) setText({ drawn: drawnText, width: page.getViewport({ scale: 1 }).width });
+      } catch {
+        // A page without readable text shows its drawing alone.
+      }
+    })();
+    return () => {
+      stop.abort();
+      box.replaceChildren();
+    };
+  }, [pdf, number, drawn]);
+
+  const term = marks?.term ?? "";
+  const current = marks?.match?.page === number ? marks.match.index : -1;
+  const reveal = marks?.reveal;
+  useEffect(() => {
+    const mark = text?.drawn.mark(term === "" ? null : { term, current });
+    // Once: a page that comes back into view later leaves the scroll alone.
+    if (mark && reveal?.pending) {
+      reveal.pending = false;
+      mark.scrollIntoView({ block: "center" });
+    }
+  }, [text, term, current, reveal]);
+
   // Frees the pixels at once rather than when the element is collected.
   useEffect(
     () => () => {
-      const element = canvas.current;
-      if (element) {
-        element.width = 0;
-        element.height = 0;
-      }
+      if (canvas.current) _free(canvas.current);
     },
     [],
   );
 
-  return <canvas ref={canvas} className="sv-pdf-canvas" aria-label={`Page ${number}`} role="img" />;
+  const scaleFactor = text ? shownWidth / text.width : 1;
+  return (
+    <>
+      {!drawn && <PagePlaceholder number={number} waiting />}
+      <canvas ref={canvas} className="sv-pdf-canvas" aria-label={`Page ${number}`} role="img" />
+      <div
+        ref={textBox}
+        className="sv-pdf-text"
+        style={{ "--total-scale-factor": scaleFactor } as CSSProperties}
+      />
+    </>
+  );
 }

@@ -99,11 +99,15 @@ export function useResume(source: MediaSource, onTop: OnTop, steps: ResumeSteps)
     };
   }, [file]);
 
+  // The "Resumed at …" offer goes with its viewer.
+  const offer = useRef<(() => void) | null>(null);
+  useEffect(() => () => offer.current?.(), []);
+
   // One function for the viewer's life, so media listeners can hold it.
   const [changed] = useState(() => {
     let decided = false;
     const startOver = () => {
-      // The message may outlive its viewer or show over another page: then it does nothing.
+      // Pressed while another page covers the viewer, it does nothing.
       if (!onTop.current) return;
       const { seek, startsFrom } = latestSteps.current;
       seek(0);
@@ -118,7 +122,8 @@ export function useResume(source: MediaSource, onTop: OnTop, steps: ResumeSteps)
         return;
       }
       startsFrom?.(at);
-      if (onTop.current) toast(`Resumed at ${fmtDuration(at)}`, { label: "Start over", run: startOver });
+      if (onTop.current)
+        offer.current = toast(`Resumed at ${fmtDuration(at)}`, { label: "Start over", run: startOver });
     };
     return (state: PlayerState) => {
       const at = latestStart.current;

@@ -61,13 +61,14 @@ describe("watchStream", () => {
   });
 
   it.each([
-    ["playing", false, [42]],
-    ["paused", true, []],
+    ["playing", false, true, [42]],
+    ["paused", true, true, []],
+    ["playing, and is covered before the renewed stream loads", false, false, []],
   ])(
     "renews a stream that dies while %s and resumes at the same place, as it was",
-    async (_case, paused, plays) => {
+    async (_case, paused, mayResume, plays) => {
       const renew = vi.fn(async () => "https://media.example/renewed");
-      const media = watched({ renew });
+      const media = watched({ renew, mayResume: () => mayResume });
       media.emit("play", { paused: false });
       media.emit("playing");
       if (paused) media.emit("pause", { paused: true });
@@ -145,5 +146,64 @@ describe("watchStream", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     left.emit("error");
     expect(renew).not.toHaveBeenCalled();
+  });
+});
+
+describe("watchStream before playback begins", () => {
+  type Step = [atMs: number, event: string, change?: { readyState?: number; paused?: boolean }];
+  it.each<[string, Step[], number | null]>([
+    ["a stream that brings nothing fails after 5 seconds", [], 5_000],
+    [
+      "a stream whose data stops fails 5 seconds after its last",
+      [
+        [1_000, "progress"],
+        [3_000, "progress"],
+      ],
+      8_000,
+    ],
+    [
+      "a trickle that never becomes playable fails after 20 seconds",
+      Array.from({ length: 20 }, (_, index): Step => [(index + 1) * 1_500, "progress"]),
+      20_000,
+    ],
+    ["a stream playable after 3 seconds does not fail", [[3_000, "canplay", { readyState: 3 }]], null],
+    [
+      "a stream that begins playing does not fail at the start",
+      [[2_000, "playing", { paused: false }]],
+      null,
+    ],
+    [
+      "a paused element that stops loading by choice does not fail",
+      [
+        [1_000, "progress", { readyState: 1 }],
+        [1_500, "suspend"],
+      ],
+      null,
+    ],
+  ])("%s", async (_name, steps, failsAtMs) => {
+    vi.useFakeTimers();
+    const media = watched({ renew: async () => "https://media.example/new" });
+    media.state.readyState = 0;
+    let failedAt: number | null = null;
+    media.failed.mockImplementation(() => {
+      failedAt ??= Date.now() - start;
+    });
+    const start = Date.now();
+    for (const [atMs, name, change] of steps) {
+      await vi.advanceTimersByTimeAsync(atMs - (Date.now() - start));
+      if (failedAt === null) media.emit(name, change);
+    }
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(failedAt).toBe(failsAtMs);
+    media.stop();
+  });
+
+  it("stops its start deadlines at the end of watching", async () => {
+    vi.useFakeTimers();
+    const media = watched({});
+    media.state.readyState = 0;
+    media.stop();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(media.failed).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,11 @@
 // renewal and a second wait both fit in 10 seconds.
 const _stallMs = 4000;
 
+// Until playback can begin, the stream must bring data at least this often,
+// and be playable within the limit after it, however steadily it trickles.
+const _startQuietMs = 5000;
+const _startLimitMs = 20_000;
+
 // HTMLMediaElement.HAVE_FUTURE_DATA: enough data to move on from the current frame.
 const _haveFutureData = 3;
 
@@ -10,11 +15,14 @@ export interface StreamHandlers {
   renew?: (() => Promise<string | null>) | undefined;
   /** The media cannot be played, or no longer. */
   onFailed?: (() => void) | undefined;
+  /** Whether playback may go on by itself once renewed; it stays paused when not (covered meanwhile). */
+  mayResume?: (() => boolean) | undefined;
 }
 
 /**
- * Watches a media element for a stream that dies: a media error, or playback
- * waiting for data for 4 seconds. Once playback has begun, the URL is renewed
+ * Watches a media element for a stream that dies: a media error, playback
+ * waiting for data for 4 seconds, or a start that brings no data for 5
+ * seconds or is not playable in 20. Once playback has begun, the URL is renewed
  * once and playback resumes at the same position, playing or paused as it
  * was; only when that fails too, or before playback began, has it failed.
  * `handlers` is read at each step; the result stops the watching.
@@ -36,8 +44,33 @@ export function watchStream(element: HTMLMediaElement, handlers: () => StreamHan
   };
   const fail = () => {
     clearStall();
+    endStart();
     handlers().onFailed?.();
   };
+
+  // The start's two deadlines; both end once it can play.
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  let startLimit: ReturnType<typeof setTimeout> | undefined;
+  const endStart = () => {
+    clearTimeout(quiet);
+    clearTimeout(startLimit);
+    quiet = startLimit = undefined;
+  };
+  const startDue = () => {
+    if (began || element.readyState >= _haveFutureData) endStart();
+    else fail();
+  };
+  // A paused element that stops loading by choice (its preload is met) is not failing.
+  const onSuspend = () => {
+    if (element.paused) endStart();
+  };
+  const onProgress = () => {
+    if (quiet === undefined) return;
+    clearTimeout(quiet);
+    quiet = setTimeout(startDue, _startQuietMs);
+  };
+  quiet = setTimeout(startDue, _startQuietMs);
+  startLimit = setTimeout(startDue, _startLimitMs);
 
   const renew = async () => {
     const { renew: renewUrl } = handlers();
@@ -61,7 +94,7 @@ export function watchStream(element: HTMLMediaElement, handlers: () => StreamHan
     const resume = () => {
       reloading = false;
       element.currentTime = position;
-      if (playing) element.play().catch(() => undefined);
+      if (playing && (handlers().mayResume?.() ?? true)) element.play().catch(() => undefined);
     };
     element.addEventListener("loadedmetadata", resume, { once: true });
     element.src = url;
@@ -76,6 +109,7 @@ export function watchStream(element: HTMLMediaElement, handlers: () => StreamHan
     began = true;
     renewed = false;
     clearStall();
+    endStart();
   };
   const onPlay = () => {
     wantsToPlay = true;
@@ -99,11 +133,15 @@ export function watchStream(element: HTMLMediaElement, handlers: () => StreamHan
     ["play", onPlay],
     ["pause", onPause],
     ["waiting", onWaiting],
+    ["progress", onProgress],
+    ["canplay", endStart],
+    ["suspend", onSuspend],
   ] as const;
   for (const [name, listener] of listeners) element.addEventListener(name, listener);
   return () => {
     watching = false;
     clearStall();
+    endStart();
     for (const [name, listener] of listeners) element.removeEventListener(name, listener);
   };
 }

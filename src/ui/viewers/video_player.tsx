@@ -10,6 +10,8 @@ import "media-chrome/dist/media-loading-indicator.js";
 import { MediaUIEvents } from "media-chrome/dist/constants.js";
 import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { useBackButton } from "../shell/back_button";
+import { renewedStreamMayPlay, watchPlaying } from "../shell/interruptions";
+import { useOwnLayer } from "../shell/on_top";
 import { afterFirstPicture } from "./picture_shown";
 import { watchStream } from "./stream_renewal";
 import type { PlayerState } from "./video_breaks";
@@ -125,6 +127,7 @@ export function VideoPlayer({
   const controller = useRef<HTMLElement>(null);
   const [aspectRatio, setAspectRatio] = useState<number | null>(null);
   const [controlsBuilt, setControlsBuilt] = useState(false);
+  const layer = useOwnLayer();
   const listeners = useRef({ onStateChange, onError, renewSrc });
   listeners.current = { onStateChange, onError, renewSrc };
 
@@ -169,9 +172,11 @@ export function VideoPlayer({
     element.addEventListener("loadedmetadata", start, { once: true });
     // The picture goes out first; the control bar is built after it.
     const stopWaiting = afterFirstPicture(element, () => setControlsBuilt(true));
+    const stopMarking = watchPlaying(layer, element);
     const stopWatching = watchStream(element, () => ({
       renew: listeners.current.renewSrc,
       onFailed: listeners.current.onError,
+      mayResume: () => renewedStreamMayPlay(layer),
     }));
     element.src = src;
     // Before the video loads this is where it will start, and what it reports.
@@ -182,12 +187,13 @@ export function VideoPlayer({
       element.removeEventListener("loadedmetadata", start);
       stopWaiting();
       stopWatching();
+      stopMarking();
       // Stops the download and frees the decoder.
       element.pause();
       element.removeAttribute("src");
       element.load();
     };
-  }, [src, startAt]);
+  }, [src, startAt, layer]);
 
   const ready = aspectRatio !== null;
   const style = { "--sv-video-aspect-ratio": String(aspectRatio ?? _defaultAspectRatio) } as CSSProperties;

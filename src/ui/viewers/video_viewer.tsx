@@ -23,7 +23,7 @@ const _errorText = "This video can't be played here. Try downloading it instead.
 export default function VideoViewer({ source }: ViewerProps) {
   const navigation = useNavigation();
   const onTop = useOnTop();
-  const [ads] = useState(() => screenAds(() => onTop.current));
+  const [ads] = useState(() => screenAds(() => onTop.holdsTurn));
   const playable = usePlayableUrl(source);
   const player = useRef<VideoPlayerHandle>(null);
   usePausedWhileCovered(() => void player.current?.pause());
@@ -115,7 +115,7 @@ function AdBreakDialog({ onAnswer }: { onAnswer: (watch: boolean) => void }) {
   const textId = useId();
   const dialog = useRef<HTMLDivElement>(null);
   const watch = useRef<HTMLIonButtonElement>(null);
-  useModalDialog(dialog, watch, () => onAnswer(false));
+  useModalDialog(dialog, watch, () => onAnswer(false), "breakDialog");
   return (
     <div className="sv-ad-break-scrim">
       <div

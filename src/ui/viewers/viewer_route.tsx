@@ -16,5 +16,7 @@ const _viewers: Readonly<Record<string, LazyPageProps<ViewerProps>["load"]>> = {
 export function viewerRoute(source: MediaSource): PageRender | null {
   const load = Object.hasOwn(_viewers, source.kind) ? _viewers[source.kind] : undefined;
   if (!load) return null;
-  return () => <LazyPage load={load} props={{ source }} />;
+  // A restart into a newer build comes back to a stream's file page; a saved copy's is the home.
+  const link = source.slug === undefined ? undefined : `/s/${source.slug}`;
+  return () => <LazyPage load={load} props={{ source }} link={link} />;
 }

@@ -11,7 +11,7 @@ import { toast } from "../shell/messages";
 import { NavigationRoot, navigatorKey } from "../shell/navigation";
 import AudioViewer, { positionText, sliderRange } from "./audio_viewer";
 import { imageFit } from "./image_viewer";
-import { nearPages, pageAt } from "./pdf_layout";
+import { nearPages, pageFillingView } from "./pdf_layout";
 import type { PlayerState } from "./video_breaks";
 import type { VideoPlayerHandle, VideoPlayerProps } from "./video_player";
 import type { MediaSource } from "./viewer_props";
@@ -443,13 +443,24 @@ describe("AudioViewer", () => {
 
 describe("the PDF page column", () => {
   const view = { top: 0, height: 800 };
+  const column = { start: 0, stride: 500, pageHeight: 490 };
   it.each([
     ["at the top", 0, 1],
     ["with page 3's top at the top of the screen", 1000, 3],
     ["with the middle of the screen just inside page 2", 101, 2],
     ["past the end", 99_999, 12],
   ])("the current page of a 12-page column %s", (_case, top, page) => {
-    expect(pageAt({ ...view, top }, 500, 12)).toBe(page);
+    expect(pageFillingView({ ...view, top }, column, 12, false)).toBe(page);
+  });
+
+  // Wide photos: three pages fit the screen at once.
+  const photos = { start: 8, stride: 258, pageHeight: 250 };
+  it.each([
+    ["at the top, where pages 1 to 3 show whole", 0, false, 1],
+    ["with page 1 half scrolled off, where page 2 is the first one whole", 200, false, 2],
+    ["scrolled to the end, with pages 4 to 6 whole", 764, true, 6],
+  ])("the current page of six wide photos %s", (_case, top, atEnd, page) => {
+    expect(pageFillingView({ ...view, top }, photos, 6, atEnd)).toBe(page);
   });
 
   it("draws only the pages within half a screen of the view", () => {

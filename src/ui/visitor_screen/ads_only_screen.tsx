@@ -32,7 +32,7 @@ interface _Session {
 /** Earns a code with rewarded ads alone: one ad per press, the server keeps the count. */
 export function AdsOnlyScreen({ ads, coins }: { ads: number; coins: number }) {
   const onTop = useOnTop();
-  const [fullScreen] = useState(() => screenAds(() => onTop.current));
+  const [fullScreen] = useState(() => screenAds(() => onTop.holdsTurn));
   const [session, setSession] = useState<_Session | null>(null);
   const [left, setLeft] = useState(ads);
   const [busy, setBusy] = useState(false);

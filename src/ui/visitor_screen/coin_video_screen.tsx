@@ -97,7 +97,7 @@ const _delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve
 /** One listed video: its ad, the playing time counted, and the code it earns. */
 export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
   const onTop = useOnTop();
-  const [ads] = useState(() => screenAds(() => onTop.current));
+  const [ads] = useState(() => screenAds(() => onTop.holdsTurn));
   const state = useRef<_Screen | null>(null);
   state.current ??= _initial();
   const screen = state.current;

@@ -1,6 +1,6 @@
 import type { AlertOptions, OverlayEventDetail } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
-import { layers } from "../shell/layers";
+import { presentAsLayer } from "../shell/alert_layer";
 import "../widgets/alert_dialog.css";
 
 // The web component itself, not Ionic React's wrapper or controller: those would
@@ -16,19 +16,8 @@ async function _ask(
   const alert = Object.assign(document.createElement("ion-alert"), options);
   if (onDrawn) alert.addEventListener("ionAlertWillPresent", () => onDrawn(alert), { once: true });
   (document.querySelector("ion-app") ?? document.body).append(alert);
-  // A layer of its own while open: back cancels it, and the page under it stays.
-  const layer = layers.open("overlay", () => void alert.dismiss(undefined, "cancel"));
-  alert.addEventListener(
-    "ionAlertDidDismiss",
-    () => {
-      layer.close();
-      alert.remove();
-    },
-    { once: true },
-  );
-  await alert.present();
-  onShown?.(alert);
-  return alert.onDidDismiss();
+  // The page under it stays; back, or a later page, cancels it.
+  return presentAsLayer(alert, "pageDialog", () => onShown?.(alert));
 }
 
 /** A yes-or-no dialog; closing it any other way answers no. */

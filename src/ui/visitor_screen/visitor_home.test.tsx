@@ -162,6 +162,34 @@ describe("VisitorHome: the launch link's exchange, begun at start-up", () => {
     expect(server.requestsTo("visitor/session")).toHaveLength(1);
   });
 
+  it.each([
+    ["the page shows while the exchange is on its way", false],
+    ["both replies have come before the page shows", true],
+  ])(
+    "judges a refused exchange against the session stored when it failed, which the feed then ends: %s",
+    async (_order, repliesFirst) => {
+      await VisitorStore.save("vt-old", "OldBot", "https://t.me/OldBot");
+      const server = await backend();
+      server.answer("visitor/session", refused("This link has expired.", "bad_token"));
+      server.answer("visitor/feed", refused("Your session has ended.", "visitor_session", 401));
+      const release = repliesFirst ? () => {} : server.hold("visitor/session");
+      startLaunchVisit("link-token");
+      if (repliesFirst) {
+        await waitFor(() => expect(server.requestsTo("visitor/feed")).toHaveLength(1));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+
+      showHome("link-token");
+      release();
+      expect(await screen.findByText("Couldn't load videos")).toBeTruthy();
+      await waitFor(() => expect(VisitorStore.token).toBeNull());
+      await userEvent.click(screen.getByRole("button", { name: "Coins" }));
+      expect(await screen.findByText("Open it from the bot")).toBeTruthy();
+      expect(screen.getByText("Go back to the Telegram bot and tap ▶️ Watch & Earn.")).toBeTruthy();
+      expect(screen.queryByText("This link has expired.")).toBeNull();
+    },
+  );
+
   it("is not given to the page of another token", async () => {
     const server = await backend();
     startLaunchVisit("launch-token");

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { type EarlyVisit, takeEarlyVisit } from "../../core/launch_visit";
 import { openBot, VisitorApi } from "../../core/visitor";
-import { VisitorStore } from "../../core/visitor_session";
+import { judgedExchange, VisitorStore } from "../../core/visitor_session";
 import { useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { Icon, type IconName } from "../widgets/icons";
@@ -27,9 +27,7 @@ export default function VisitorHome({ token }: { token: string }) {
   const [loading, setLoading] = useState(() => (early?.session.outcome.state ?? "pending") === "pending");
   const [error, setError] = useState(() => {
     const outcome = early?.session.outcome;
-    return outcome?.state === "failed" && VisitorStore.token === null
-      ? asApiException(outcome.failure).error
-      : null;
+    return outcome?.state === "failed" ? asApiException(outcome.failure).error : null;
   });
   const [tab, setTab] = useState(0);
   const opened = useRef(false);
@@ -38,10 +36,10 @@ export default function VisitorHome({ token }: { token: string }) {
   useLayoutEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    (early?.session.promise ?? VisitorApi.openSession(token))
+    // A session kept from an earlier link is used when this one fails.
+    (early?.session.promise ?? judgedExchange(VisitorApi.openSession(token)))
       .catch((failure: unknown) => {
-        // A session kept from an earlier link is used when this one fails.
-        if (VisitorStore.token === null && !onTop.gone) setError(asApiException(failure).error);
+        if (!onTop.gone) setError(asApiException(failure).error);
       })
       .finally(() => {
         if (!onTop.gone) setLoading(false);

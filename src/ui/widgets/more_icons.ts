@@ -9,6 +9,8 @@ import accountBalanceWalletRound from "@material-design-icons/svg/round/account_
 import blockRound from "@material-design-icons/svg/round/block.svg?raw";
 import checkRound from "@material-design-icons/svg/round/check.svg?raw";
 import deleteOutlineRound from "@material-design-icons/svg/round/delete_outline.svg?raw";
+import expandLessRound from "@material-design-icons/svg/round/expand_less.svg?raw";
+import expandMoreRound from "@material-design-icons/svg/round/expand_more.svg?raw";
 import forward10Round from "@material-design-icons/svg/round/forward_10.svg?raw";
 import hourglassTopRound from "@material-design-icons/svg/round/hourglass_top.svg?raw";
 import linkOffRound from "@material-design-icons/svg/round/link_off.svg?raw";
@@ -18,6 +20,7 @@ import pauseRound from "@material-design-icons/svg/round/pause.svg?raw";
 import paymentsRound from "@material-design-icons/svg/round/payments.svg?raw";
 import playArrowRound from "@material-design-icons/svg/round/play_arrow.svg?raw";
 import replay10Round from "@material-design-icons/svg/round/replay_10.svg?raw";
+import searchRound from "@material-design-icons/svg/round/search.svg?raw";
 import sendRound from "@material-design-icons/svg/round/send.svg?raw";
 import tollRound from "@material-design-icons/svg/round/toll.svg?raw";
 import videoLibraryRound from "@material-design-icons/svg/round/video_library.svg?raw";
@@ -42,6 +45,10 @@ export const moreIcons = {
   "replay_10.round": replay10Round,
   "forward_10.round": forward10Round,
   "pause.round": pauseRound,
+  // PDF find
+  "search.round": searchRound,
+  "expand_less.round": expandLessRound,
+  "expand_more.round": expandMoreRound,
   // Visitor mode
   "send.round": sendRound,
   "account_balance_wallet.round": accountBalanceWalletRound,

@@ -1,15 +1,13 @@
 package android.app;
 
-import android.content.ContextWrapper;
 import android.content.Intent;
 import android.content.res.Configuration;
 import android.os.Bundle;
+import android.view.ContextThemeWrapper;
 
-public class Activity extends ContextWrapper {
+public class Activity extends ContextThemeWrapper {
 
-    public Activity() {
-        super(null);
-    }
+    public Activity() {}
 
     protected void onCreate(Bundle savedInstanceState) {}
 
@@ -40,4 +38,10 @@ public class Activity extends ContextWrapper {
     public final void runOnUiThread(Runnable action) {}
 
     public void startActivity(Intent intent) {}
+
+    public void recreate() {}
+
+    public boolean isFinishing() {
+        throw new RuntimeException();
+    }
 }

@@ -10,6 +10,8 @@ public class DownloadManager {
     public static final String COLUMN_LOCAL_URI = "local_uri";
     public static final String COLUMN_BYTES_DOWNLOADED_SO_FAR = "bytes_so_far";
     public static final String COLUMN_TOTAL_SIZE_BYTES = "total_size";
+    public static final String COLUMN_REASON = "reason";
+    public static final int ERROR_CANNOT_RESUME = 1008;
     public static final int STATUS_PENDING = 1;
     public static final int STATUS_RUNNING = 2;
     public static final int STATUS_PAUSED = 4;

@@ -1,9 +1,11 @@
 package android.webkit;
 
 import android.content.Context;
-import android.view.ViewGroup;
+import android.widget.AbsoluteLayout;
 
-public class WebView extends ViewGroup {
+// The platform's WebView still extends the deprecated AbsoluteLayout.
+@SuppressWarnings("deprecation")
+public class WebView extends AbsoluteLayout {
 
     public WebView(Context context) {
         super(context);

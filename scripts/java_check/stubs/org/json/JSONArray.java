@@ -8,6 +8,8 @@ public class JSONArray {
 
     public JSONArray(String json) throws JSONException {}
 
+    // Raw, as the platform declares it.
+    @SuppressWarnings("rawtypes")
     public JSONArray(Collection copyFrom) {}
 
     public JSONArray(Object array) throws JSONException {}

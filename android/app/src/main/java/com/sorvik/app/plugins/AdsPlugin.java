@@ -140,11 +140,15 @@ public class AdsPlugin extends Plugin {
         PluginCall call;
         int marginPx;
         View.OnLayoutChangeListener follow;
+        /** Hidden while no slot on top shows it. */
+        boolean hidden = false;
     }
 
     /** Native ads by the page's id; touched on the main thread only, as is the banner. */
     private final Map<String, NativeSlot> natives = new HashMap<>();
     private Banner banner;
+    /** Between the activity's pause and resume: the banner then stays paused. */
+    private boolean activityPaused = false;
 
     @Override
     public void load() {
@@ -254,12 +258,26 @@ public class AdsPlugin extends Plugin {
         getActivity()
             .runOnUiThread(() -> {
                 if (banner != null) {
+                    banner.hidden = !shown;
                     banner.view.setVisibility(shown ? View.VISIBLE : View.GONE);
-                    if (shown) banner.view.resume();
+                    if (shown && !activityPaused) banner.view.resume();
                     else banner.view.pause();
                 }
                 call.resolve();
             });
+    }
+
+    // As the ads SDK asks of an AdView: paused and resumed with the activity, on the main thread.
+    @Override
+    protected void handleOnPause() {
+        activityPaused = true;
+        if (banner != null && banner.view != null) banner.view.pause();
+    }
+
+    @Override
+    protected void handleOnResume() {
+        activityPaused = false;
+        if (banner != null && banner.view != null && !banner.hidden) banner.view.resume();
     }
 
     @PluginMethod

@@ -3,6 +3,7 @@ package com.sorvik.app.plugins;
 import android.Manifest;
 import android.app.DownloadManager;
 import android.content.ContentResolver;
+import android.content.ContentUris;
 import android.content.ContentValues;
 import android.content.Context;
 import android.content.SharedPreferences;
@@ -15,6 +16,7 @@ import android.os.Environment;
 import android.os.Handler;
 import android.os.HandlerThread;
 import android.provider.MediaStore;
+import android.util.Base64;
 import androidx.annotation.RequiresApi;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
@@ -24,6 +26,7 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import java.io.ByteArrayOutputStream;
 import java.io.File;
 import java.io.FileInputStream;
 import java.io.FileOutputStream;
@@ -38,6 +41,7 @@ import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.atomic.AtomicBoolean;
 import org.json.JSONObject;
 
 /**
@@ -47,7 +51,9 @@ import org.json.JSONObject;
  * directory; a finished file whose size is not the declared one is a failed
  * task. A complete file then moves into the shared Downloads folder, or to its
  * own name in the private folder, one move at a time. What an earlier process
- * left behind (downloads no record points at) is removed when the plugin loads.
+ * left behind (downloads no record points at) is removed when the plugin first
+ * loads in a process: the activity, and the plugin with it, may be created
+ * again while this process's downloads run on.
  */
 @CapacitorPlugin(
     name = "SorvikDownloads",
@@ -65,6 +71,8 @@ public class DownloadsPlugin extends Plugin {
     private static final String KEPT_PREFERENCES = "sorvik_downloads";
     private static final String KEPT_KEY = "kept_private_files";
     private static final String PART_SUFFIX = ".part";
+    /** DownloadManager's reason for an HTTP error is its status: 412 answers an If-Match of an old ETag. */
+    private static final int PRECONDITION_FAILED = 412;
 
     private static final class Task {
 
@@ -80,6 +88,8 @@ public class DownloadsPlugin extends Plugin {
         volatile long downloadId = -1;
         volatile boolean canceled = false;
         volatile boolean complete = false;
+        /** Started again from the first byte once already, after DownloadManager could not resume it. */
+        volatile boolean restarted = false;
         /** Where the finished file is now: first where DownloadManager put it, then where it moved. */
         volatile File file;
 
@@ -93,13 +103,20 @@ public class DownloadsPlugin extends Plugin {
         }
     }
 
-    private final Map<String, Task> tasks = new ConcurrentHashMap<>();
+    /**
+     * This process's tasks, from creation until the app has taken the file or
+     * the run ended without one; they outlive the activity.
+     */
+    private static final Map<String, Task> tasks = new ConcurrentHashMap<>();
+    /** Whether this process has removed what earlier ones left. */
+    private static final AtomicBoolean swept = new AtomicBoolean(false);
     /** Held while a row is enqueued and its id kept, and while leftover rows are removed. */
-    private final Object rows = new Object();
+    private static final Object rows = new Object();
     /** DownloadManager is queried off the main thread. */
     private HandlerThread pollThread;
     private Handler poller;
     private final ExecutorService mover = Executors.newSingleThreadExecutor();
+    private final ExecutorService fileCalls = Executors.newSingleThreadExecutor();
     private volatile String runningText = "Downloading";
 
     @Override
@@ -108,7 +125,7 @@ public class DownloadsPlugin extends Plugin {
         pollThread.start();
         poller = new Handler(pollThread.getLooper());
         // Queued before any move of this process.
-        mover.execute(this::removeLeftovers);
+        if (swept.compareAndSet(false, true)) mover.execute(this::removeLeftovers);
     }
 
     /**
@@ -205,7 +222,8 @@ public class DownloadsPlugin extends Plugin {
         // Records of files that are gone no longer need their place.
         kept.removeIf(path -> !new File(path).exists());
         kept.add(file.getAbsolutePath());
-        keptPreferences().edit().putStringSet(KEPT_KEY, kept).apply();
+        // Written before the path reaches the app: a death right after must not leave the file unrecorded.
+        keptPreferences().edit().putStringSet(KEPT_KEY, kept).commit();
     }
 
     @PluginMethod
@@ -249,7 +267,8 @@ public class DownloadsPlugin extends Plugin {
         String directory = call.getString("directory", DOWNLOADS_DIRECTORY);
         // A JavaScript number arrives as an Integer or a Long, which getLong alone would miss.
         long expectedBytes = call.getData().optLong("expectedBytes", 0);
-        if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
+        // The app allows no cleartext traffic, so an http:// download could only fail later.
+        if (url == null || !url.startsWith("https://")) {
             call.reject("Not a download URL.");
             return;
         }
@@ -273,7 +292,7 @@ public class DownloadsPlugin extends Plugin {
             return;
         }
         if (task.canceled) {
-            finish(call, "canceled");
+            finishTask(call, id, "canceled");
             return;
         }
         if (task.downloadId != -1) {
@@ -283,9 +302,24 @@ public class DownloadsPlugin extends Plugin {
         DownloadManager manager = downloadManager();
         File part = partFile(task);
         if (part == null) {
-            finish(call, "failed");
+            finishTask(call, id, "failed");
             return;
         }
+        if (!enqueue(manager, task, part)) {
+            finishTask(call, id, "failed");
+            return;
+        }
+        // A cancel that came while the row was enqueued found no id to remove.
+        if (task.canceled) {
+            removeQuietly(manager, task.downloadId);
+            finishTask(call, id, "canceled");
+            return;
+        }
+        poller.post(() -> poll(call, id, task, manager));
+    }
+
+    /** Enqueues the task from its first byte; false when DownloadManager refuses it. */
+    private boolean enqueue(DownloadManager manager, Task task, File part) {
         try {
             DownloadManager.Request request = new DownloadManager.Request(Uri.parse(task.url))
                 .setTitle(task.displayName)
@@ -298,11 +332,33 @@ public class DownloadsPlugin extends Plugin {
             synchronized (rows) {
                 task.downloadId = manager.enqueue(request);
             }
+            return true;
         } catch (RuntimeException e) {
-            finish(call, "failed");
-            return;
+            return false;
         }
-        poller.post(() -> poll(call, id, task, manager));
+    }
+
+    /**
+     * DownloadManager resumes a broken download itself, only under If-Match with
+     * the ETag of its first answer. Where that cannot be (no ETag, a whole answer
+     * to the range, or 412: the file changed), it fails the download; the task
+     * then starts once more from the first byte, its partial file removed.
+     */
+    private boolean restart(String id, Task task, DownloadManager manager) {
+        File part = partFile(task);
+        if (task.restarted || task.canceled || part == null) return false;
+        task.restarted = true;
+        removeQuietly(manager, task.downloadId);
+        progress(id, 0.0);
+        if (!enqueue(manager, task, part)) return false;
+        // A cancel that came while the row was replaced removed the old one only.
+        if (task.canceled) removeQuietly(manager, task.downloadId);
+        return true;
+    }
+
+    private static boolean cannotResume(Cursor cursor) {
+        int reason = cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_REASON));
+        return reason == DownloadManager.ERROR_CANNOT_RESUME || reason == PRECONDITION_FAILED;
     }
 
     private void poll(PluginCall call, String id, Task task, DownloadManager manager) {
@@ -317,6 +373,7 @@ public class DownloadsPlugin extends Plugin {
         } catch (RuntimeException e) {
             status = "failed";
         }
+        if ("restart".equals(status)) status = restart(id, task, manager) ? null : "failed";
         if (status == null) {
             poller.postDelayed(() -> poll(call, id, task, manager), POLL_MS);
             return;
@@ -324,6 +381,12 @@ public class DownloadsPlugin extends Plugin {
         if (task.canceled) status = "canceled";
         if ("complete".equals(status)) task.complete = true;
         if ("failed".equals(status)) removeQuietly(manager, task.downloadId);
+        finishTask(call, id, status);
+    }
+
+    /** Ends a run; a task that ended without a file has nothing more for the app. */
+    private static void finishTask(PluginCall call, String id, String status) {
+        if (!"complete".equals(status)) tasks.remove(id);
         finish(call, status);
     }
 
@@ -352,7 +415,7 @@ public class DownloadsPlugin extends Plugin {
             progress(id, 1.0);
             return "complete";
         }
-        if (state == DownloadManager.STATUS_FAILED) return "failed";
+        if (state == DownloadManager.STATUS_FAILED) return cannotResume(cursor) && !task.restarted ? "restart" : "failed";
         long done = cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_BYTES_DOWNLOADED_SO_FAR));
         long total = cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_TOTAL_SIZE_BYTES));
         if (state == DownloadManager.STATUS_PAUSED) progress(id, -1.0);
@@ -385,10 +448,13 @@ public class DownloadsPlugin extends Plugin {
         String id = call.getString("taskId");
         Task task = id == null ? null : tasks.get(id);
         if (task != null && !task.complete) {
-            task.canceled = true;
             try {
-                // Removing the download also deletes its partial file.
-                if (task.downloadId != -1) downloadManager().remove(task.downloadId);
+                // Removing the download also deletes its partial file. Under the
+                // lock, a run enqueueing now sees the mark once it has its id.
+                synchronized (rows) {
+                    task.canceled = true;
+                    if (task.downloadId != -1) downloadManager().remove(task.downloadId);
+                }
             } catch (RuntimeException e) {
                 call.reject("The download could not be cancelled.", e);
                 return;
@@ -440,8 +506,11 @@ public class DownloadsPlugin extends Plugin {
             } catch (IOException | RuntimeException e) {
                 moved = null;
             }
-            // Its notification would open the private file, which is gone now.
-            if (moved != null) removeQuietly(downloadManager(), task.downloadId);
+            if (moved != null) {
+                // Its notification would open the private file, which is gone now.
+                removeQuietly(downloadManager(), task.downloadId);
+                tasks.remove(call.getString("taskId"), task);
+            }
             resolvePath(call, moved);
         });
         if (!queued) resolvePath(call, null);
@@ -457,7 +526,10 @@ public class DownloadsPlugin extends Plugin {
         }
     }
 
-    /** The new copy is made under a name of its own and takes the old one's place only once complete. */
+    /**
+     * The new copy is made and published under a name of its own; only then
+     * does the old one go and the new one take its name.
+     */
     @RequiresApi(Build.VERSION_CODES.R)
     private String moveWithMediaStore(Task task, String subdirectory) throws IOException {
         ContentResolver resolver = getContext().getContentResolver();
@@ -475,22 +547,36 @@ public class DownloadsPlugin extends Plugin {
                 if (out == null) throw new IOException("No output stream");
                 if (copy(in, out) != task.file.length()) throw new IOException("Copy incomplete");
             }
-            removeOwnEntry(resolver, collection, relativePath, task.fileName, item);
-            ContentValues done = new ContentValues();
-            done.put(MediaStore.MediaColumns.IS_PENDING, 0);
-            // A pending item beside a same-named one got a name of its own; it now takes the old one's.
-            done.put(MediaStore.MediaColumns.DISPLAY_NAME, task.fileName);
-            resolver.update(item, done, null, null);
+            ContentValues published = new ContentValues();
+            published.put(MediaStore.MediaColumns.IS_PENDING, 0);
+            resolver.update(item, published, null, null);
         } catch (IOException | RuntimeException e) {
             resolver.delete(item, null, null);
             throw e;
         }
+        removeOwnEntry(resolver, collection, relativePath, task.fileName, item);
+        takeName(resolver, item, task.fileName);
         String path = sharedPath(resolver, item, subdirectory, task.fileName);
         File saved = new File(path);
         if (!saved.isFile() || saved.length() != task.file.length()) return null;
         if (!task.file.delete()) task.file.deleteOnExit();
         task.file = saved;
         return path;
+    }
+
+    /**
+     * Beside a same-named entry the new one got a name of its own; with that
+     * one gone, it takes the file's name. Else it keeps the name it has.
+     */
+    @RequiresApi(Build.VERSION_CODES.R)
+    private static void takeName(ContentResolver resolver, Uri item, String name) {
+        ContentValues named = new ContentValues();
+        named.put(MediaStore.MediaColumns.DISPLAY_NAME, name);
+        try {
+            resolver.update(item, named, null, null);
+        } catch (RuntimeException e) {
+            // The saved path is read back from the entry, so it names the file as it is.
+        }
     }
 
     /** An earlier save of the same name by this app is replaced, as on older phones. */
@@ -512,7 +598,7 @@ public class DownloadsPlugin extends Plugin {
         }
     }
 
-    @SuppressWarnings("deprecation")
+    @SuppressWarnings("deprecation") // DATA: the app records a saved file by its path, which only this column gives.
     private static String sharedPath(ContentResolver resolver, Uri item, String subdirectory, String fallbackName) {
         String[] columns = { MediaStore.MediaColumns.DATA, MediaStore.MediaColumns.DISPLAY_NAME };
         try (Cursor cursor = resolver.query(item, columns, null, null, null)) {
@@ -523,14 +609,13 @@ public class DownloadsPlugin extends Plugin {
                 if (name != null) fallbackName = name;
             }
         }
-        File folder = new File(Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS), subdirectory);
+        File folder = new File(publicDownloads(), subdirectory);
         return new File(folder, fallbackName).getAbsolutePath();
     }
 
     /** A same-named earlier file is replaced only by a complete copy (rename replaces it at once). */
-    @SuppressWarnings("deprecation")
     private String moveToPublicDirectory(Task task, String subdirectory) throws IOException {
-        File folder = new File(Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS), subdirectory);
+        File folder = new File(publicDownloads(), subdirectory);
         if (!folder.isDirectory() && !folder.mkdirs()) return null;
         File target = new File(folder, task.fileName);
         long size = task.file.length();
@@ -587,7 +672,10 @@ public class DownloadsPlugin extends Plugin {
                 return;
             }
             // The app records the file here: the next start must not take it for a leftover.
-            if (task.complete && file.isFile()) keep(file);
+            if (task.complete && file.isFile()) {
+                keep(file);
+                tasks.remove(id, task);
+            }
             resolvePath(call, file.getAbsolutePath());
         });
         if (!queued) call.reject("The download service has stopped.");
@@ -609,6 +697,189 @@ public class DownloadsPlugin extends Plugin {
             removeQuietly(downloadManager(), task.downloadId);
         }
         return task.file;
+    }
+
+    /**
+     * Whether a saved file is there. The app's saved files are its own: files
+     * in its folders, and in shared Downloads its own MediaStore entries from
+     * Android 11 on (read and deleted without a storage permission there) or
+     * files by path before (legacy storage).
+     */
+    @PluginMethod
+    public void fileExists(PluginCall call) {
+        onFiles(call, () -> {
+            Saved saved = saved(call.getString("path"));
+            JSObject result = new JSObject();
+            result.put("exists", saved != null && saved.exists());
+            call.resolve(result);
+        });
+    }
+
+    /** Deletes a saved file; one that is gone already is no failure. */
+    @PluginMethod
+    public void deleteFile(PluginCall call) {
+        onFiles(call, () -> {
+            Saved saved = saved(call.getString("path"));
+            if (saved == null) {
+                call.reject("Not a file this app saved.");
+            } else if (saved.delete()) {
+                call.resolve();
+            } else {
+                call.reject("The file could not be deleted.");
+            }
+        });
+    }
+
+    /** A saved file's bytes, base64. */
+    @PluginMethod
+    public void readFile(PluginCall call) {
+        onFiles(call, () -> {
+            Saved saved = saved(call.getString("path"));
+            if (saved == null || !saved.exists()) {
+                call.reject("File does not exist.");
+                return;
+            }
+            try (InputStream in = saved.open(); ByteArrayOutputStream out = new ByteArrayOutputStream()) {
+                copy(in, out);
+                JSObject result = new JSObject();
+                result.put("data", Base64.encodeToString(out.toByteArray(), Base64.NO_WRAP));
+                call.resolve(result);
+            } catch (IOException | RuntimeException e) {
+                call.reject("The file could not be read.");
+            }
+        });
+    }
+
+    /** Reading a large file must not hold up the plugin's other calls. */
+    private void onFiles(PluginCall call, Runnable job) {
+        try {
+            fileCalls.execute(() -> {
+                try {
+                    job.run();
+                } catch (RuntimeException e) {
+                    call.reject("The file could not be reached.");
+                }
+            });
+        } catch (RejectedExecutionException e) {
+            call.reject("The download service has stopped.");
+        }
+    }
+
+    /** A saved file, wherever it is kept. */
+    private interface Saved {
+        boolean exists();
+
+        /** True once it is gone. */
+        boolean delete();
+
+        InputStream open() throws IOException;
+    }
+
+    private static final class OwnFile implements Saved {
+
+        private final File file;
+
+        OwnFile(File file) {
+            this.file = file;
+        }
+
+        @Override
+        public boolean exists() {
+            return file.isFile();
+        }
+
+        @Override
+        public boolean delete() {
+            return file.delete() || !file.exists();
+        }
+
+        @Override
+        public InputStream open() throws IOException {
+            return new FileInputStream(file);
+        }
+    }
+
+    private static final class SharedEntry implements Saved {
+
+        private final ContentResolver resolver;
+        /** Null when no entry of the app has the path. */
+        private final Uri item;
+
+        SharedEntry(ContentResolver resolver, Uri item) {
+            this.resolver = resolver;
+            this.item = item;
+        }
+
+        @Override
+        public boolean exists() {
+            return item != null;
+        }
+
+        /** The app may delete its own entries without asking; the file goes with the entry. */
+        @Override
+        public boolean delete() {
+            if (item != null) resolver.delete(item, null, null);
+            return true;
+        }
+
+        @Override
+        public InputStream open() throws IOException {
+            InputStream in = item == null ? null : resolver.openInputStream(item);
+            if (in == null) throw new IOException("No input stream");
+            return in;
+        }
+    }
+
+    /** The saved file at a path, or null for a path outside what the app saves to. */
+    private Saved saved(String path) {
+        if (path == null || path.isEmpty()) return null;
+        File file;
+        try {
+            file = new File(path).getCanonicalFile();
+        } catch (IOException e) {
+            return null;
+        }
+        if (isInside(file, getContext().getExternalFilesDir(null)) || isInside(file, getContext().getFilesDir())) {
+            return new OwnFile(file);
+        }
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+            ContentResolver resolver = getContext().getContentResolver();
+            // As the move recorded it, not as resolved here.
+            return new SharedEntry(resolver, ownEntry(resolver, path));
+        }
+        return isInside(file, publicDownloads()) ? new OwnFile(file) : null;
+    }
+
+    private static boolean isInside(File file, File folder) {
+        if (folder == null) return false;
+        try {
+            return file.getPath().startsWith(folder.getCanonicalPath() + File.separator);
+        } catch (IOException e) {
+            return false;
+        }
+    }
+
+    /**
+     * The app's own Downloads entry at a path: without a storage permission
+     * MediaStore shows an app only its own entries there.
+     */
+    @RequiresApi(Build.VERSION_CODES.R)
+    @SuppressWarnings("deprecation") // DATA: only the path column names the entry the move reported; its reading is allowed again from 11.
+    private static Uri ownEntry(ContentResolver resolver, String path) {
+        Uri collection = MediaStore.Downloads.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
+        String[] columns = { MediaStore.MediaColumns._ID };
+        try (
+            Cursor cursor = resolver.query(collection, columns, MediaStore.MediaColumns.DATA + "=?", new String[] { path }, null)
+        ) {
+            if (cursor == null || !cursor.moveToFirst()) return null;
+            return ContentUris.withAppendedId(collection, cursor.getLong(0));
+        }
+    }
+
+    /** Before Android 11 saved files sit by path in the public Downloads folder (legacy storage). */
+    @SuppressWarnings("deprecation") // By path: legacy storage up to Android 10 saves there, and a moved file without a path column is named there.
+    private static File publicDownloads() {
+        return Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS);
     }
 
     /** Where the task's bytes go while it runs. */
@@ -643,5 +914,6 @@ public class DownloadsPlugin extends Plugin {
         if (poller != null) poller.removeCallbacksAndMessages(null);
         if (pollThread != null) pollThread.quitSafely();
         mover.shutdown();
+        fileCalls.shutdown();
     }
 }

@@ -12,6 +12,7 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
+import java.net.MalformedURLException;
 import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.nio.charset.StandardCharsets;
@@ -57,8 +58,11 @@ public class HttpPlugin extends Plugin {
         String method = call.getString("method", "GET");
         String url = call.getString("url");
         String requestId = call.getString("requestId");
-        if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
-            call.reject("Not an HTTP URL.", "error");
+        // The app allows no cleartext traffic, so only https:// could ever connect;
+        // a URL that does not parse is the caller's fault, not a lost connection.
+        URL target = httpsUrl(url);
+        if (target == null) {
+            call.reject("Not an https URL.", "error");
             return;
         }
         if (!"GET".equals(method) && !"POST".equals(method)) {
@@ -73,7 +77,7 @@ public class HttpPlugin extends Plugin {
         try {
             executor.execute(() -> {
                 try {
-                    exchange(call, exchange, method, url);
+                    exchange(call, exchange, method, target);
                 } finally {
                     if (requestId != null) running.remove(requestId, exchange);
                 }
@@ -93,7 +97,18 @@ public class HttpPlugin extends Plugin {
         call.resolve();
     }
 
-    private void exchange(PluginCall call, Exchange exchange, String method, String url) {
+    /** The URL when it is a whole https URL with a host, else null. */
+    private static URL httpsUrl(String url) {
+        if (url == null || !url.startsWith("https://")) return null;
+        try {
+            URL parsed = new URL(url);
+            return parsed.getHost() == null || parsed.getHost().isEmpty() ? null : parsed;
+        } catch (MalformedURLException e) {
+            return null;
+        }
+    }
+
+    private void exchange(PluginCall call, Exchange exchange, String method, URL url) {
         HttpURLConnection connection = null;
         try {
             if (exchange.canceled) {
@@ -101,7 +116,7 @@ public class HttpPlugin extends Plugin {
                 return;
             }
             int timeout = Math.max(1, call.getInt("timeoutMs", 20_000));
-            connection = (HttpURLConnection) new URL(url).openConnection();
+            connection = (HttpURLConnection) url.openConnection();
             exchange.connection = connection;
             // A cancel that came before the connection was known to it.
             if (exchange.canceled) throw new IOException("Cancelled");

@@ -25,6 +25,7 @@ public class PackageSourcePlugin extends Plugin {
         }
     }
 
+    // Before Android 11 getInstallerPackageName is the only way to ask; later versions take the branch above.
     @SuppressWarnings("deprecation")
     private String installerPackage() throws PackageManager.NameNotFoundException {
         PackageManager packages = getContext().getPackageManager();
