@@ -7,7 +7,6 @@ import { HomeScreen } from "./home_screen/home_screen";
 import { fileScreenPage, preloadFileScreen, warmLaunchCover } from "./open_slug";
 import { coverWhileAdsShow } from "./shell/ad_cover";
 import { startBackButton } from "./shell/back_button";
-import { keepFocus, trackKeyboardUse } from "./shell/focus_keeper";
 import { LazyPage, loadPage } from "./shell/lazy_page";
 import { MessageArea } from "./shell/messages";
 import { NavigationRoot, navigatorKey, type PageRender } from "./shell/navigation";
@@ -20,6 +19,7 @@ import "./sorvik_app.css";
 
 const loadVisitorHome = () => import("./visitor_screen/visitor_home");
 const loadUpdatePrompt = () => import("./update/update_prompt");
+const loadFocusKeeper = () => import("./shell/focus_keeper");
 // The arrivals' table loads with the first page that needs it, not with the first screen.
 const loadInterruptions = () => import("./shell/interruptions");
 
@@ -105,11 +105,18 @@ function useRootServices(router: LinkRouter, launchRouted: boolean): void {
     });
     const stopBack = startBackButton();
     const stopCover = coverWhileAdsShow();
-    const stopFocus = keepFocus();
-    const stopKeyboard = trackKeyboardUse();
+    // Its own chunk, after the first frame: focus is first dropped by a later action.
+    let stopFocus = () => {};
+    void loadFocusKeeper().then(({ keepFocus, trackKeyboardUse }) => {
+      const stopKeeping = keepFocus();
+      const stopTracking = trackKeyboardUse();
+      stopFocus = () => {
+        stopKeeping();
+        stopTracking();
+      };
+    });
     return () => {
       stopFocus();
-      stopKeyboard();
       stopLinks();
       stopResume();
       stopBack();

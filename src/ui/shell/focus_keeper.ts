@@ -9,14 +9,14 @@ const _modal = "[aria-modal='true'], [role='dialog'], [role='alertdialog']";
  * The title of the page on top: its title bar's, else its first heading shown
  * (home's tabs have no title bar). Outside the stack, the first heading shown.
  */
-export function shownPageTitle(root: ParentNode = document): HTMLElement | null {
+function shownPageTitle(root: ParentNode = document): HTMLElement | null {
   const page = [...root.querySelectorAll<HTMLElement>(_shownPages)].at(-1);
   const candidates = (page ?? root).querySelectorAll<HTMLElement>(_titles);
   return [...candidates].find((element) => element.checkVisibility()) ?? null;
 }
 
 /** Focuses a title for screen readers; it is no stop on the Tab order. */
-export function focusTitle(title: HTMLElement): void {
+function focusTitle(title: HTMLElement): void {
   if (!title.hasAttribute("tabindex")) title.tabIndex = -1;
   title.focus({ preventScroll: true });
 }

@@ -11,7 +11,6 @@ import {
 } from "react";
 import { createPortal, flushSync } from "react-dom";
 import { IonNav } from "../widgets/ionic_elements";
-import { focusTitle, shownPageTitle } from "./focus_keeper";
 import { type Layer, layers } from "./layers";
 import { LayerContext } from "./on_top";
 
@@ -57,9 +56,11 @@ function PageHost({ render, isRoot, layer }: { render: PageRender; isRoot: boole
 
 /** A pushed or popped page's title takes focus, so a screen reader says where the user is. */
 async function _focusTitle(nav: HTMLIonNavElement): Promise<void> {
-  const page = (await nav.getActive())?.element;
-  const title = page && shownPageTitle(page);
-  if (title) focusTitle(title);
+  // Home's tabs have no title bar; their heading stands in.
+  const title = (await nav.getActive())?.element?.querySelector<HTMLElement>("ion-title, h1");
+  if (!title) return;
+  title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }
 
 class _Stack implements Navigator {

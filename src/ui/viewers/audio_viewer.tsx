@@ -13,6 +13,7 @@ import { useResume } from "./playback_resume";
 import { watchStream } from "./stream_renewal";
 import { usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_props";
+import "../widgets/page_controls.css";
 import "./audio_viewer.css";
 
 const _errorText = "This audio can't be played here. Try downloading it.";
