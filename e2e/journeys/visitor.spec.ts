@@ -96,7 +96,9 @@ test("with three ads per code, the watch asks for two more ads before the code",
   await watchAd(page);
 
   const screen = shownPage(page);
-  await expect(screen.getByText("Nice! Watch 2 more short ads to get your code.")).toBeVisible({
+  await expect(
+    screen.locator(".sv-coin-panel-message", { hasText: "Nice! Watch 2 more short ads to get your code." }),
+  ).toBeVisible({
     timeout: 30_000,
   });
   await expectAccessible(page);
