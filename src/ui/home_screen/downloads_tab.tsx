@@ -184,7 +184,7 @@ function DoneMenu({ file }: { file: DownloadedFile }) {
       <button
         type="button"
         className="sv-file-card-end"
-        aria-label="Show menu"
+        aria-label={`Show menu for ${file.name}`}
         title="Show menu"
         onClick={(event) => open(event.nativeEvent)}
       >

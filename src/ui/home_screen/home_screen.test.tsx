@@ -236,13 +236,13 @@ describe("home tab: recently opened", () => {
     await waitFor(() => expect(opened).toEqual(["XyZ789"]));
     await backToHome();
 
-    const removeButtons = () => homePanel().getAllByTitle("Remove");
-    fireEvent.click(removeButtons()[0] as HTMLElement);
+    // Each button says which file it removes.
+    fireEvent.click(homePanel().getByRole("button", { name: "Remove Trip.webm" }));
     await waitFor(() => expect(homePanel().queryByText("Trip.webm")).toBeNull());
     expect(History.items.value.map((item) => item.slug)).toEqual(["XyZ789"]);
     expect(JSON.parse(String(boundFake().prefs.values.get("recent_files")))).toHaveLength(1);
 
-    fireEvent.click(removeButtons()[0] as HTMLElement);
+    fireEvent.click(homePanel().getByRole("button", { name: "Remove Song.ogg" }));
     expect(await homePanel().findByText("Nothing opened yet")).toBeTruthy();
     expect(opened).toEqual(["XyZ789"]);
   });
@@ -280,7 +280,7 @@ describe("home tab: a long list", () => {
     expect(listOrder(panel)).toEqual([...names.slice(0, 3), "ad", ...names.slice(3)]);
     // The card that stood in the first frame is the one still shown.
     expect(ads.natives).toHaveLength(1);
-    expect(homePanel().getAllByRole("button", { name: "Remove" })).toHaveLength(30);
+    expect(homePanel().getAllByRole("button", { name: /^Remove F\d+$/ })).toHaveLength(30);
   });
 });
 
@@ -477,7 +477,7 @@ describe("downloads tab", () => {
     Downloads.done.set([file, saved("Notes.pdf", "pdf")]);
     await renderHome();
     showDownloads();
-    fireEvent.click(downloadsPanel().getAllByTitle("Show menu")[0] as HTMLElement);
+    fireEvent.click(downloadsPanel().getByRole("button", { name: "Show menu for Trip.webm" }));
     fireEvent.click(await screen.findByText(entry));
 
     await waitFor(() => expect(downloadsPanel().queryByText("Trip.webm")).toBeNull());

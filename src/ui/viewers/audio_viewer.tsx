@@ -15,6 +15,7 @@ import { watchStream } from "./stream_renewal";
 import { usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_props";
 import { WayOnButton } from "./way_on";
+import "../widgets/page_controls.css";
 import "./audio_viewer.css";
 
 const _errorText = "This audio can't be played here. Try downloading it.";
@@ -66,6 +67,33 @@ export function sliderRange(view: Pick<_PlayerView, "positionMs" | "durationMs">
 } {
   const max = Math.max(view.durationMs, 1);
   return { max, value: Math.min(Math.max(view.positionMs, 0), max) };
+}
+
+/** The slider's position as a screen reader says it, in the times shown under it: "0:02 of 0:40". */
+export function positionText(positionMs: number, durationMs: number): string {
+  const seconds = (ms: number) => fmtDuration(Math.trunc(Math.max(ms, 0) / 1000));
+  // Before the file says how long it is, there is only the position to say.
+  return durationMs > 0 ? `${seconds(positionMs)} of ${seconds(durationMs)}` : seconds(positionMs);
+}
+
+/**
+ * Ionic's slider offers no value text of its own, so it is set on the slider
+ * inside it, which Ionic's redraws leave alone.
+ */
+function useSliderValueText(text: string) {
+  const around = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let frame = 0;
+    // Ionic draws the slider a frame or so after the element appears.
+    const apply = (triesLeft: number) => {
+      const slider = around.current?.querySelector("ion-range")?.shadowRoot?.querySelector('[role="slider"]');
+      if (slider) slider.setAttribute("aria-valuetext", text);
+      else if (triesLeft > 0) frame = requestAnimationFrame(() => apply(triesLeft - 1));
+    };
+    apply(30);
+    return () => cancelAnimationFrame(frame);
+  }, [text]);
+  return around;
 }
 
 /** Plays one audio file from where it was left, with a position slider and 10-second steps. */
@@ -127,6 +155,7 @@ export default function AudioViewer({ source }: ViewerProps) {
   }, [audio, playable, onTop, source, start]);
 
   const { max, value } = sliderRange(view);
+  const slider = useSliderValueText(positionText(dragging.current ?? value, view.durationMs));
 
   return (
     <Page title={source.name} footer={<AdBanner placement="viewer" />}>
@@ -135,11 +164,13 @@ export default function AudioViewer({ source }: ViewerProps) {
         <h2 className="sv-audio-name">{source.name}</h2>
         {errorText !== null && (
           <>
-            <p className="sv-audio-error">{errorText}</p>
+            <p className="sv-audio-error" role="alert">
+              {errorText}
+            </p>
             <WayOnButton source={source} />
           </>
         )}
-        <div className="sv-audio-progress">
+        <div ref={slider} className="sv-audio-progress">
           <IonRange
             aria-label="Position"
             min={0}

@@ -127,7 +127,9 @@ export default function ImageViewer({ source }: ViewerProps) {
         <div ref={view} className="sv-image-view">
           {error ? (
             <div className="sv-viewer-error sv-viewer-centre">
-              <p className="sv-viewer-error-text">Couldn't load this image.</p>
+              <p className="sv-viewer-error-text" role="alert">
+                Couldn't load this image.
+              </p>
               <WayOnButton source={source} />
             </div>
           ) : (

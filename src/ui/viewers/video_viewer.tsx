@@ -83,7 +83,9 @@ export default function VideoViewer({ source }: ViewerProps) {
         <div className="sv-viewer-centre">
           {error ? (
             <div className="sv-viewer-error">
-              <p className="sv-viewer-error-text">{_errorText}</p>
+              <p className="sv-viewer-error-text" role="alert">
+                {_errorText}
+              </p>
               <WayOnButton source={source} />
             </div>
           ) : playable.state === "loading" || resume.start === null ? (
