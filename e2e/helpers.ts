@@ -1,6 +1,12 @@
 import { mkdirSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+} from "@playwright/test";
 
 export const screenshotDir = "e2e/screenshots";
 
@@ -8,6 +14,31 @@ export const screenshotDir = "e2e/screenshots";
 export async function resetBackend(request: APIRequestContext): Promise<void> {
   const response = await request.post("/__demo/reset");
   if (!response.ok()) throw new Error(`demo backend reset failed: ${response.status()}`);
+}
+
+/** The bot opens outside the app; the test machine has no way to Telegram. */
+export async function answerTelegram(context: BrowserContext): Promise<void> {
+  await context.route("https://t.me/**", (route) =>
+    route.fulfill({ contentType: "text/html", body: "Telegram" }),
+  );
+}
+
+/**
+ * The Launch Handler API of an installed web app, through which later links
+ * arrive (Chromium has its own, read-only, for installed apps only); a
+ * `test-launch` event on the document hands it a link.
+ */
+export async function fakeLaunchQueue(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const consumers: ((params: { targetURL: string }) => void)[] = [];
+    Object.defineProperty(window, "launchQueue", {
+      configurable: true,
+      value: { setConsumer: (consumer: (typeof consumers)[number]) => consumers.push(consumer) },
+    });
+    document.addEventListener("test-launch", (event) => {
+      for (const consumer of consumers) consumer({ targetURL: (event as CustomEvent<string>).detail });
+    });
+  });
 }
 
 /**

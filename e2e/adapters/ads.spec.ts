@@ -43,7 +43,9 @@ test.describe("full-screen ads", () => {
     await expect(overlay(page)).toHaveCount(0);
   });
 
-  test("the page beneath a full-screen ad can be neither reached nor read until it closes", async ({ page }) => {
+  test("the page beneath a full-screen ad can be neither reached nor read until it closes", async ({
+    page,
+  }) => {
     await page.evaluate(() => {
       const button = document.createElement("button");
       button.textContent = "Beneath";

@@ -2,6 +2,7 @@ import { type APIRequestContext, expect, type Page, test } from "@playwright/tes
 import {
   closeAd,
   expectAccessible,
+  fakeLaunchQueue,
   messageArea,
   openLink,
   openVisitor,
@@ -19,17 +20,8 @@ import { streamInPieces } from "../stream_pieces";
 test.beforeEach(async ({ page, request }) => {
   await resetBackend(request);
   await quickAds(request);
+  await fakeLaunchQueue(page);
   await page.addInitScript(() => {
-    // The Launch Handler API of an installed web app, through which later
-    // links arrive; Chromium has its own, read-only, for installed apps only.
-    const consumers: ((params: { targetURL: string }) => void)[] = [];
-    Object.defineProperty(window, "launchQueue", {
-      configurable: true,
-      value: { setConsumer: (consumer: (typeof consumers)[number]) => consumers.push(consumer) },
-    });
-    document.addEventListener("test-launch", (event) => {
-      for (const consumer of consumers) consumer({ targetURL: (event as CustomEvent<string>).detail });
-    });
     // Leaving the app and coming back: the page hidden, then shown again.
     let hidden = false;
     Object.defineProperty(document, "visibilityState", {

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
+  answerTelegram,
   closeAd,
   dimDisabledLabels,
   expectAccessible,
@@ -23,9 +24,7 @@ import {
 test.beforeEach(async ({ request, context }) => {
   await resetBackend(request);
   await quickAds(request);
-  await context.route("https://t.me/**", (route) =>
-    route.fulfill({ contentType: "text/html", body: "Telegram" }),
-  );
+  await answerTelegram(context);
 });
 
 /** Reached by the keyboard, `control` is at least 48 × 48 and shows a ring. */

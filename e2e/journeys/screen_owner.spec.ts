@@ -2,6 +2,7 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from "@
 import {
   closeAd,
   expectAccessible,
+  fakeLaunchQueue,
   messageArea,
   openLink,
   quickAds,
@@ -147,18 +148,7 @@ test("the update-required screen stays on back", async ({ page, request }) => {
 });
 
 test("a coin video covered by a later link's page stops playing and counting", async ({ page, request }) => {
-  await page.addInitScript(() => {
-    // The Launch Handler API of an installed web app, through which later links arrive.
-    const consumers: ((params: { targetURL: string }) => void)[] = [];
-    // Chromium has its own, read-only, for installed apps only.
-    Object.defineProperty(window, "launchQueue", {
-      configurable: true,
-      value: { setConsumer: (consumer: (typeof consumers)[number]) => consumers.push(consumer) },
-    });
-    document.addEventListener("test-launch", (event) => {
-      for (const consumer of consumers) consumer({ targetURL: (event as CustomEvent<string>).detail });
-    });
-  });
+  await fakeLaunchQueue(page);
   await quickAds(request, { all: { loadDelayMs: 50, closableAfterS: 1, rewardAfterS: 1 } });
   await page.goto("/b/Demo1234?t=e2e-default");
   await shownPage(page)

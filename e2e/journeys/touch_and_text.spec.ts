@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import {
+  answerTelegram,
   closeAd,
   crampedLabels,
   expectAccessible,
@@ -20,10 +21,7 @@ import {
 test.beforeEach(async ({ request, context }) => {
   await resetBackend(request);
   await quickAds(request);
-  // The bot opens outside the app; the test machine has no way to Telegram.
-  await context.route("https://t.me/**", (route) =>
-    route.fulfill({ contentType: "text/html", body: "Telegram" }),
-  );
+  await answerTelegram(context);
 });
 
 async function openFile(page: Page, slug: string, name: string): Promise<void> {

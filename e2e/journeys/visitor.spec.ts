@@ -1,5 +1,13 @@
 import { type APIRequestContext, expect, test } from "@playwright/test";
-import { expectAccessible, openVisitor, resetBackend, shownPage, snapBothSchemes, watchAd } from "../helpers";
+import {
+  answerTelegram,
+  expectAccessible,
+  openVisitor,
+  resetBackend,
+  shownPage,
+  snapBothSchemes,
+  watchAd,
+} from "../helpers";
 import { streamInPieces } from "../stream_pieces";
 
 // Quick ads, so a journey waits seconds rather than minutes.
@@ -8,10 +16,7 @@ const quickAds = { all: { loadDelayMs: 100, closableAfterS: 1, rewardAfterS: 1 }
 test.beforeEach(async ({ request, context }) => {
   await resetBackend(request);
   await request.post("/__demo/ads", { data: quickAds });
-  // The bot opens outside the app; the test machine has no way to Telegram.
-  await context.route("https://t.me/**", (route) =>
-    route.fulfill({ contentType: "text/html", body: "Telegram" }),
-  );
+  await answerTelegram(context);
 });
 
 async function visitorState(request: APIRequestContext, profile: string) {
