@@ -182,13 +182,7 @@ export function sayTo(screen: Layer | null, arrival: "downloadDone" | "message",
   const answer = answerTo(arrival, screen);
   if (answer === "sayNow") say();
   if (answer !== "sayWhenShown" || !screen) return;
-  const stop = layers.subscribe(() => {
-    if (!layers.has(screen)) stop();
-    else if (layers.isShown(screen)) {
-      stop();
-      say();
-    }
-  });
+  void layers.whenShown(screen).then((shown) => shown && say());
 }
 
 /** Whether a viewer's renewed stream may go on playing by itself. */
