@@ -154,6 +154,42 @@ test("a link during a break's ad waits for the ad, and the video breaks again la
   await expectAccessible(page);
 });
 
+test("a link while a break's ad loads holds the break: back on the video, it asks again", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await request.post("/__demo/config", { data: { ads: { video_break_s: 6, after_view: false } } });
+  const file = await openLink(page, "GoaTrip24", "Goa trip highlights.webm");
+  await file.getByRole("button", { name: "Watch now" }).click();
+  await watchAd(page);
+  const adBreak = page.getByRole("alertdialog", { name: "Ad break" });
+  await expect(adBreak).toBeVisible({ timeout: 20_000 });
+  const viewer = shownPage(page);
+  await steerAds(request, { rewarded: { loadDelayMs: 3000, closableAfterS: 2 } });
+  await adBreak.getByText("Watch ad").click();
+  await expect(adBreak).toHaveCount(0);
+
+  await tapLaterLink(page, "SunsetPic");
+  await expect(shownPage(page).getByRole("heading", { name: "Sunset at Marine Drive.jpg" })).toBeVisible();
+  // The break's ad gave its turn up: none comes over the later page.
+  await page.waitForTimeout(3500);
+  await expect(adOverlay(page, "rewarded")).toHaveCount(0);
+
+  await pressBack(page);
+  await expect(viewer.locator("ion-title")).toHaveText("Goa trip highlights.webm");
+  await expect(adBreak).toBeVisible();
+  await expect(adBreak.getByRole("button", { name: "Watch ad" })).toBeFocused();
+  expect(await viewer.locator("video").evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
+  await expectAccessible(page);
+  await adBreak.getByText("Watch ad").click();
+  await watchAd(page);
+  await expect(adBreak).toHaveCount(0);
+  await expect
+    .poll(() => viewer.locator("video").evaluate((video: HTMLVideoElement) => video.paused))
+    .toBe(false);
+});
+
 test.describe("a later link over an open sheet, menu or dialog", () => {
   test("closes the report sheet, the title-bar menu or the file's dialog, and back closes the page on top", async ({
     page,
