@@ -1,7 +1,9 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { download, expectViewer } from "../downloading";
 import {
   closeAd,
   expectAccessible,
+  homeTab,
   messageArea,
   openLink,
   openVisitor,
@@ -181,7 +183,7 @@ test("a link while a break's ad loads holds the break: back on the video, it ask
   await expect(adBreak).toBeVisible();
   await expect(adBreak.getByRole("button", { name: "Watch ad" })).toBeFocused();
   expect(await viewer.locator("video").evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
-  await expectAccessible(page);
+  await snapBothSchemes(page, "arrivals-break-held");
   await adBreak.getByText("Watch ad").click();
   await watchAd(page);
   await expect(adBreak).toHaveCount(0);
@@ -318,6 +320,34 @@ test("a page left while its after-view ad loads gives the next page's unlock its
   await expectAccessible(page);
   await watchAd(page);
   await expect(next.getByRole("button", { name: "Download" })).toBeVisible();
+});
+
+test("a saved file tapped while the last viewer's after-view ad loads opens, and the ad gives way", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await request.post("/__demo/config", { data: { ads: { after_view: true, gap_s: 0 } } });
+  // No ad while the file is got and saved.
+  await steerAds(request, { interstitial: { fill: false }, rewarded: { fill: false } });
+  await page.goto("/");
+  await download(page, { slug: "SunsetPic", name: "Sunset at Marine Drive.jpg" });
+  await steerAds(request, { interstitial: { fill: true, loadDelayMs: 4000 } });
+  await page.getByRole("tab", { name: /^Downloads/ }).click();
+  const saved = homeTab(page, 1).locator(".sv-file-card-open", { hasText: "Sunset at Marine Drive.jpg" });
+
+  await saved.click();
+  await expectViewer(page, "Sunset at Marine Drive.jpg");
+  await shownPage(page).getByRole("button", { name: "Back", exact: true }).click();
+  await expect(saved).toBeVisible();
+  // The after-view ad loads for 4 s; the file is tapped meanwhile.
+  await page.waitForTimeout(500);
+  await saved.click();
+  await expectViewer(page, "Sunset at Marine Drive.jpg");
+  await page.waitForTimeout(4500);
+  await expect(adOverlay(page, "interstitial")).toHaveCount(0);
+  await expect(shownPage(page).getByRole("button", { name: "Back", exact: true })).toBeVisible();
+  await expectAccessible(page);
 });
 
 test.describe("what a covered page missed", () => {
