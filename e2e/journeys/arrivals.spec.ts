@@ -259,6 +259,30 @@ test.describe("every dialog is a layer", () => {
     await expectAccessible(page);
   });
 
+  test('back closes the "Privacy options" form, and a later link closes it before its page shows', async ({
+    page,
+    request,
+  }) => {
+    await request.post("/__demo/consent", { data: { privacyOptionsRequired: true } });
+    await page.goto("/");
+    const entry = homeTab(page, 0).getByRole("button", { name: "Privacy options" });
+    const form = page.getByRole("dialog", { name: "Privacy options" });
+    await entry.click();
+    await expect(form).toBeVisible();
+    await pressBack(page);
+    await expect(form).toHaveCount(0);
+    await expect(entry).toBeFocused();
+
+    await entry.click();
+    await expect(form).toBeVisible();
+    await tapLaterLink(page, "SunsetPic");
+    await expect(shownPage(page).getByRole("heading", { name: "Sunset at Marine Drive.jpg" })).toBeVisible();
+    await expect(form).toHaveCount(0);
+    await expectAccessible(page);
+    await pressBack(page);
+    await expect(entry).toBeVisible();
+  });
+
   test('"Update required" takes the place of the update prompt and of "Saved to Downloads/Sorvik"', async ({
     page,
     request,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AdOutcome } from "../../core/ad_gate";
+import { AdOutcome } from "../../core/ad_gate";
 import { BreakClock, type BreakSteps, type PlayerState, runAdBreak } from "./video_breaks";
 
 const playing = (position: number, duration: number): PlayerState => ({ position, duration, playing: true });
@@ -113,7 +113,15 @@ function scriptedSteps(
     showAd: async () => {
       const next = outcomes.shift();
       if (!next) throw new Error("No ad was scripted");
-      log.push(next.shown ? "ad: earned" : next.noFill ? "ad: no fill" : "ad: closed early");
+      log.push(
+        next === AdOutcome.notWanted
+          ? "ad: given up"
+          : next.shown
+            ? "ad: earned"
+            : next.noFill
+              ? "ad: no fill"
+              : "ad: closed early",
+      );
       leaveTop("ad");
       return next;
     },
@@ -168,9 +176,9 @@ describe("runAdBreak", () => {
     [
       "a page covers the viewer while its ad waits or loads: the dialog is back when the viewer is",
       [true, true],
-      [outcome({ responseId: null, watchSeconds: 0 }), earned],
+      [AdOutcome.notWanted, earned],
       "ad",
-      ["pause", "ask: watch", "ad: closed early", "shown again", "pause", "ask: watch", "ad: earned", "resume"],
+      ["pause", "ask: watch", "ad: given up", "shown again", "pause", "ask: watch", "ad: earned", "resume"],
     ],
     [
       "a page covers the viewer over the dialog: the answer is taken once the viewer is back",
