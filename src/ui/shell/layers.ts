@@ -116,20 +116,6 @@ export class LayerStack {
     return index >= 0 && this.#layers.slice(index + 1).every((above) => kinds.includes(above.kind));
   }
 
-  /** Settles once `layer` is shown again: true, or false if it closes first. */
-  whenShown(layer: Layer): Promise<boolean> {
-    return new Promise((resolve) => {
-      const check = () => {
-        if (!this.has(layer)) resolve(false);
-        else if (this.isShown(layer)) resolve(true);
-        else return;
-        stop();
-      };
-      const stop = this.subscribe(check);
-      check();
-    });
-  }
-
   /** The topmost layer, ads aside; null when nothing is open. */
   topBelowAds(): Layer | null {
     return this.#layers.findLast((layer) => layer.kind !== "ad") ?? null;

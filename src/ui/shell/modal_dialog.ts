@@ -1,6 +1,5 @@
 import { type RefObject, useContext, useEffect, useRef } from "react";
 import { type LayerRole, layers } from "./layers";
-import { pageFocusEvent } from "./navigation";
 import { LayerContext } from "./on_top";
 
 const _focusable = "button, [href], input, select, textarea, ion-button, [tabindex]:not([tabindex='-1'])";
@@ -52,14 +51,12 @@ export function useModalDialog(
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const start = initial.current ?? dialog.current;
     if (start) _focus(start);
-    // Its page shown again takes the focus back into the dialog rather than to its title.
-    const host = dialog.current?.closest(".ion-page");
-    const refocus = (event: Event) => {
-      if (!start) return;
-      event.preventDefault();
-      _focus(start);
+    // Its page slid in again after a cover: the focus goes back into the dialog.
+    const nav = dialog.current?.closest("ion-nav");
+    const refocus = () => {
+      if (start && layers.isShown(layer)) _focus(start);
     };
-    host?.addEventListener(pageFocusEvent, refocus);
+    nav?.addEventListener("ionNavDidChange", refocus);
     const onKey = (event: KeyboardEvent) => {
       if (dialog.current && layers.isShown(layer)) _keepFocusIn(dialog.current, event);
     };
@@ -67,7 +64,7 @@ export function useModalDialog(
     return () => {
       document.removeEventListener("keydown", onKey, true);
       layer.close();
-      host?.removeEventListener(pageFocusEvent, refocus);
+      nav?.removeEventListener("ionNavDidChange", refocus);
       if (opener?.isConnected && page && layers.isShown(page)) opener.focus();
     };
   }, [dialog, initial, page, role]);

@@ -54,14 +54,9 @@ function PageHost({ render, isRoot, layer }: { render: PageRender; isRoot: boole
   );
 }
 
-/** Sent to a page about to take focus; a dialog open in it takes the focus instead by cancelling it. */
-export const pageFocusEvent = "sv-page-focus";
-
 /** A pushed or popped page's title takes focus, so a screen reader says where the user is. */
 async function _focusTitle(nav: HTMLIonNavElement): Promise<void> {
-  const page = (await nav.getActive())?.element;
-  if (page && !page.dispatchEvent(new Event(pageFocusEvent, { cancelable: true }))) return;
-  const title = page?.querySelector<HTMLElement>("ion-title");
+  const title = (await nav.getActive())?.element?.querySelector<HTMLElement>("ion-title");
   if (!title) return;
   title.tabIndex = -1;
   title.focus({ preventScroll: true });
