@@ -349,3 +349,191 @@ export function textFaults(page: Page): Promise<string[]> {
     return [...new Set(faults)];
   });
 }
+
+/** Whether the focus is somewhere the user can go on from: in the page on top, not dropped to the document. */
+export function focusInShownPage(page: Page): Promise<boolean> {
+  return shownPage(page).evaluate((shown) => {
+    const active = document.activeElement;
+    return active !== null && active !== document.body && shown.contains(active);
+  });
+}
+
+/** Presses Tab until `target` (or the control inside it) has the focus; false when 40 presses never reach it. */
+export async function tabTo(page: Page, target: Locator): Promise<boolean> {
+  for (let press = 0; press < 40; press++) {
+    await page.keyboard.press("Tab");
+    const reached = await target.evaluate((element) => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      return active !== null && (element === active || element.contains(active) || active.contains(element));
+    });
+    if (reached) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether a focus ring is drawn around the focused `target`: its surroundings
+ * as the keyboard focus leaves them differ from the same pixels once it is gone.
+ */
+export async function ringDrawn(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  if (!box) return false;
+  const clip = {
+    x: Math.max(0, box.x - 4),
+    y: Math.max(0, box.y - 4),
+    width: box.width + 8,
+    height: box.height + 8,
+  };
+  const focused = await page.screenshot({ clip });
+  await page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    (active as HTMLElement | null)?.blur();
+  });
+  const blurred = await page.screenshot({ clip });
+  return !focused.equals(blurred);
+}
+
+/** What a screen reader says of every slider shown: its value text, else its bare value. */
+export async function sliderReadings(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await session.send("Accessibility.getFullAXTree");
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === "slider")
+      .map((node) => {
+        const text = node.properties?.find((property) => property.name === "valuetext")?.value.value;
+        return String(text || (node.value?.value ?? ""));
+      });
+  } finally {
+    await session.detach();
+  }
+}
+
+/** Images the accessibility tree holds without a name: a screen reader says "image" and nothing more. */
+export async function unnamedImages(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await session.send("Accessibility.getFullAXTree");
+    const roles = new Map(nodes.map((node) => [node.nodeId, node.role?.value]));
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === "image" && !node.name?.value)
+      .map((node) => `image in ${node.parentId ? roles.get(node.parentId) : "nothing"}`);
+  } finally {
+    await session.detach();
+  }
+}
+
+/**
+ * Contrast of every disabled Ionic button's label shown now against its fill
+ * (or the page, where it has none), each as "label ratio:1" when under 4.5:1.
+ */
+export function dimDisabledLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([red = 0, green = 0, blue = 0]: number[]) => {
+      const linear = (value: number) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * linear(red) + 0.7152 * linear(green) + 0.0722 * linear(blue);
+    };
+    // The first opaque fill from the button's own surface outwards.
+    const fillOf = (start: Element | null): number[] => {
+      for (
+        let element = start;
+        element;
+        element =
+          element.parentElement ?? (element.parentNode instanceof ShadowRoot ? element.parentNode.host : null)
+      ) {
+        const fill = channels(getComputedStyle(element).backgroundColor);
+        if (fill.length === 3 || (fill[3] ?? 0) > 0.99) return fill.slice(0, 3);
+      }
+      return [255, 255, 255];
+    };
+    const dim: string[] = [];
+    for (const button of document.querySelectorAll("ion-button.button-disabled")) {
+      if (button.closest(".ion-page-hidden") || !button.checkVisibility()) continue;
+      const native = button.shadowRoot?.querySelector(".button-native");
+      if (!native) continue;
+      const style = getComputedStyle(native);
+      const opacity = Number(getComputedStyle(button).opacity) * Number(style.opacity);
+      const fill = fillOf(native);
+      const page = fillOf(button.parentElement);
+      // The label and its fill are drawn at the button's opacity over the page.
+      const blend = (color: number[]) =>
+        color.map((value, index) => value * opacity + (page[index] ?? 0) * (1 - opacity));
+      const text = blend(channels(style.color).slice(0, 3));
+      const back = blend(fill);
+      const [light, dark] = [luminance(text), luminance(back)].sort((a, b) => b - a);
+      const ratio = ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+      if (ratio < 4.5) dim.push(`${button.textContent?.trim()} ${ratio.toFixed(1)}:1`);
+    }
+    return dim;
+  });
+}
+
+/**
+ * Controls shown now whose text reaches their edges or runs out of them (large
+ * text in a fixed height), each as "text": menu items, Ionic's buttons and the coin ring.
+ */
+export function crampedLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cramped: string[] = [];
+    const boxes = [
+      ...[...document.querySelectorAll("ion-button")].map((button) => ({
+        box: button.shadowRoot?.querySelector(".button-native"),
+        label: button.shadowRoot?.querySelector(".button-inner"),
+        name: button.textContent,
+      })),
+      ...[...document.querySelectorAll(".sv-download-menu-items button, .sv-coin-ring")].map((element) => ({
+        box: element,
+        label: element.querySelector(".sv-coin-ring-centre") ?? element,
+        name: element.textContent,
+      })),
+    ];
+    for (const { box, label, name } of boxes) {
+      if (!box || !label || box.closest(".ion-page-hidden") || !box.checkVisibility()) continue;
+      const outer = box.getBoundingClientRect();
+      if (outer.width === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const inner = range.getBoundingClientRect();
+      if (inner.height === 0) continue;
+      // A round ring keeps its text inside the square in its circle.
+      const inset = box.classList.contains("sv-coin-ring") ? outer.width * 0.146 : 2;
+      const inside =
+        inner.top >= outer.top + inset - 0.5 &&
+        inner.bottom <= outer.bottom - inset + 0.5 &&
+        inner.left >= outer.left + inset - 0.5 &&
+        inner.right <= outer.right - inset + 0.5;
+      // Off the screen's sides is cut as well.
+      const onScreen = outer.left >= -0.5 && outer.right <= document.documentElement.clientWidth + 0.5;
+      if (!inside || !onScreen) cramped.push(`"${(name ?? "").trim().slice(0, 40)}"`);
+    }
+    return cramped;
+  });
+}
+
+/** The lines the text of `element` is set in, each as its characters. */
+export function textLines(element: Locator): Promise<string[]> {
+  return element.evaluate((node) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    const lines = new Map<number, string>();
+    for (let current = walker.nextNode(); current; current = walker.nextNode()) {
+      const text = current.textContent ?? "";
+      for (let index = 0; index < text.length; index++) {
+        const range = document.createRange();
+        range.setStart(current, index);
+        range.setEnd(current, index + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        lines.set(top, (lines.get(top) ?? "") + text[index]);
+      }
+    }
+    return [...lines.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([, line]) => line.trim())
+      .filter((line) => line !== "");
+  });
+}

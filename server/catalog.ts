@@ -77,6 +77,19 @@ function seededFiles(): SharedFile[] {
       creator: "Aarav",
     },
     {
+      // HEVC, as many phone cameras record: Chromium plays its sound but cannot draw its picture.
+      id: 5,
+      slug: "PhoneClip",
+      name: "Phone clip.mp4",
+      kind: "video",
+      ext: "mp4",
+      content: sample("hevc"),
+      durationS: 6,
+      thumb: null,
+      creator: "",
+      adFormat: "interstitial",
+    },
+    {
       id: 10,
       slug: "SunsetPic",
       name: "Sunset at Marine Drive.jpg",
@@ -111,6 +124,32 @@ function seededFiles(): SharedFile[] {
       durationS: sampleDurations.audio,
       thumb: "audio.jpg",
       creator: "Kabir Music",
+      adFormat: "interstitial",
+    },
+    {
+      // AIFF, which Chromium's player does not decode.
+      id: 21,
+      slug: "StudioTake",
+      name: "Studio take.aiff",
+      kind: "audio",
+      ext: "aiff",
+      content: sample("aiff"),
+      durationS: 4,
+      thumb: null,
+      creator: "",
+      adFormat: "interstitial",
+    },
+    {
+      // An Ogg whose codec header is damaged.
+      id: 22,
+      slug: "BrokenSong",
+      name: "Damaged song.ogg",
+      kind: "audio",
+      ext: "ogg",
+      content: sample("damagedOgg"),
+      durationS: null,
+      thumb: null,
+      creator: "",
       adFormat: "interstitial",
     },
     {

@@ -13,6 +13,9 @@ export const sampleFiles = {
   doc: { file: "agreement.rtf", mime: "application/rtf" },
   archive: { file: "photos.zip", mime: "application/zip" },
   other: { file: "itinerary.ics", mime: "text/calendar" },
+  hevc: { file: "phone_clip.mp4", mime: "video/mp4" },
+  aiff: { file: "studio_take.aiff", mime: "audio/aiff" },
+  damagedOgg: { file: "damaged_song.ogg", mime: "audio/ogg" },
 } as const;
 
 export type SampleId = keyof typeof sampleFiles;

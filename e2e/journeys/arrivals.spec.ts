@@ -227,7 +227,7 @@ test.describe("a later link over an open sheet, menu or dialog", () => {
   test('closes "Withdraw coins?"', async ({ page }) => {
     await openVisitor(page, "ready");
     const home = shownPage(page);
-    await home.getByRole("button", { name: "Coins" }).click();
+    await home.getByRole("button", { name: "Coins", exact: true }).click();
     await home.getByRole("button", { name: "Withdraw ₹12.50" }).click();
     const dialog = page.getByRole("alertdialog");
     await expect(dialog.getByText("Withdraw coins?")).toBeVisible();

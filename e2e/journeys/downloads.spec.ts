@@ -271,3 +271,93 @@ test("the download worker is served with the page's content policy", async ({ pa
   expect(served.headers()["content-security-policy"]).toBe(policy);
   expect(policy).not.toContain("unsafe-eval");
 });
+
+test("a download in progress shows its bytes and time left, and Cancel stops it and keeps the earlier copy", async ({
+  page,
+  request,
+}) => {
+  await page.goto("/");
+  // A copy of the same name saved earlier.
+  await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const shared = await root.getDirectoryHandle("shared", { create: true });
+    const downloads = await shared.getDirectoryHandle("Download", { create: true });
+    const folder = await downloads.getDirectoryHandle("Sorvik", { create: true });
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    await writable.write("an earlier copy");
+    await writable.close();
+  }, video.name);
+  const earlier = await savedDigest(page, video.name);
+  expect(earlier).not.toBeNull();
+  // The 471 KB video at 60 KB/s takes about 8 seconds.
+  await pace(request, { bytes_per_s: 60_000 });
+  await startDownload(page, video);
+  await expect(downloadsTabLabel(page)).toHaveAttribute("aria-label", "Downloads, 1 in progress");
+  await backHome(page);
+  await page.getByRole("tab", { name: /^Downloads/ }).click();
+  const tab = homeTab(page, 1);
+  const card = tab.locator(".sv-progress-card", { hasText: video.name });
+  await expect(card.getByText(/^\d+(\.\d)? KB of \d+ KB · \d+ s left$/)).toBeVisible({ timeout: 6_000 });
+  await expect(tab.getByText("this browser's storage", { exact: false })).toBeVisible();
+  await expectAccessible(page);
+  await snapBothSchemes(page, "downloads-progress-detail");
+
+  await card.getByRole("button", { name: `Cancel downloading ${video.name}` }).click();
+  await expect(tab.locator(".sv-progress-card")).toHaveCount(0);
+  await expect(tab.getByText("No downloads yet")).toBeVisible();
+  expect(await savedDigest(page, video.name)).toBe(earlier);
+  // No part file is left behind.
+  const leftovers = await page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle) => {
+      for await (const [name, entry] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry.kind === "directory") await walk(entry as FileSystemDirectoryHandle);
+        else names.push(name);
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return names;
+  });
+  expect(leftovers.filter((name) => name.startsWith("."))).toEqual([]);
+});
+
+test("a saved file's menu shares it, opens it with another app and saves a copy to the computer", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await download(page, image);
+  // A fresh start, without the saved file's message.
+  await page.reload();
+  await page.getByRole("tab", { name: /^Downloads/ }).click();
+  const tab = homeTab(page, 1);
+  const card = tab.locator(".sv-file-card", { hasText: image.name });
+  await expect(card.getByText(/^ · Saved \w+ \d+, \d{4}, \d+:\d\d/)).toBeVisible();
+  const menu = async () => {
+    await card.getByRole("button", { name: "Show menu" }).click();
+    return page.getByRole("menu");
+  };
+
+  await expect((await menu()).getByRole("menuitem")).toHaveText([
+    "Share",
+    "Open with another app",
+    "Save a copy to this computer",
+    "Remove from list",
+    "Delete from phone",
+  ]);
+  await expectAccessible(page);
+  await snapBothSchemes(page, "downloads-saved-menu");
+
+  const saved = page.waitForEvent("download");
+  await page.getByRole("menuitem", { name: "Save a copy to this computer" }).click();
+  expect((await saved).suggestedFilename()).toBe(image.name);
+
+  const opened = context.waitForEvent("page");
+  await (await menu()).getByRole("menuitem", { name: "Open with another app" }).click();
+  await opened;
+
+  // This Chromium has no share sheet for files: it says so, and the file stays.
+  await (await menu()).getByRole("menuitem", { name: "Share" }).click();
+  await expect(messageArea(page).getByText("This file couldn't be shared from here.")).toBeVisible();
+  await expect(tab.locator(".sv-file-card-name")).toHaveText([image.name]);
+});

@@ -1,7 +1,9 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import {
   closeAd,
+  crampedLabels,
   expectAccessible,
+  homeTab,
   openVisitor,
   quickAds,
   resetBackend,
@@ -11,6 +13,7 @@ import {
   snapBothSchemes,
   storeRecentFiles,
   textFaults,
+  textLines,
   watchAd,
 } from "../helpers";
 
@@ -49,8 +52,16 @@ async function visitorVideos(page: Page): Promise<void> {
 
 async function visitorCoins(page: Page): Promise<void> {
   await openVisitor(page, "ready");
-  await shownPage(page).getByRole("button", { name: "Coins" }).click();
+  await shownPage(page).getByRole("button", { name: "Coins", exact: true }).click();
   await expect(shownPage(page).getByText("rohan.m@okaxis")).toBeVisible();
+}
+
+async function unlockedFile(page: Page): Promise<void> {
+  // No viewer of its own, so the page stays after the unlock.
+  await openFile(page, "FestPhotos", "College fest photos.zip");
+  await shownPage(page).getByRole("button", { name: "View / Download" }).click();
+  await closeAd(page);
+  await expect(shownPage(page).getByRole("button", { name: "Download" })).toBeVisible();
 }
 
 // Each screen, in the state where most of its controls show.
@@ -79,16 +90,7 @@ const screens: ReadonlyArray<[string, Reach]> = [
       await expect(page.getByRole("radio", { name: "Adult content" })).toBeVisible();
     },
   ],
-  [
-    "unlocked file page",
-    async (page) => {
-      // No viewer of its own, so the page stays after the unlock.
-      await openFile(page, "FestPhotos", "College fest photos.zip");
-      await shownPage(page).getByRole("button", { name: "View / Download" }).click();
-      await closeAd(page);
-      await expect(shownPage(page).getByRole("button", { name: "Download" })).toBeVisible();
-    },
-  ],
+  ["unlocked file page", unlockedFile],
   [
     "video viewer",
     async (page) => {
@@ -150,3 +152,93 @@ for (const [name, reach] of largeText) {
     await snapBothSchemes(page, `large-text-${name.replaceAll(" ", "-")}`);
   });
 }
+
+/** A saved download on the downloads tab, its menu open. */
+async function downloadsMenu(page: Page): Promise<void> {
+  await unlockedFile(page);
+  await shownPage(page).getByRole("button", { name: "Download" }).click();
+  await expect(page.locator("ion-toast").getByText("Saved to Downloads/Sorvik")).toBeVisible({
+    timeout: 20_000,
+  });
+  await shownPage(page).getByTestId("page-back").click();
+  await page.getByRole("tab", { name: /^Downloads/ }).click();
+  await homeTab(page, 1).getByRole("button", { name: "Show menu for College fest photos.zip" }).click();
+  await expect(page.getByRole("menuitem", { name: "Delete from phone" })).toBeVisible();
+  await page.waitForTimeout(400);
+}
+
+/** The coin video counting down, its ring over the video. */
+async function coinRing(page: Page): Promise<void> {
+  await openVisitor(page, "e2e-default");
+  await shownPage(page)
+    .getByRole("button", { name: /Goa trip highlights/ })
+    .click();
+  await watchAd(page);
+  await expect(shownPage(page).getByTestId("coin-ring")).toBeVisible({ timeout: 10_000 });
+}
+
+// What large text still broke: labels filling their buttons, the menu's items, the ring's count, the code.
+const largeTextControls: ReadonlyArray<[string, Reach]> = [
+  ["downloads menu", downloadsMenu],
+  ["coin video ring", coinRing],
+  ["code panel", adsOnlyCode],
+  ["visitor coins tab", visitorCoins],
+  ["unlocked file page", unlockedFile],
+];
+
+for (const [name, reach] of largeTextControls) {
+  test(`at 200 % text every label of the ${name} stays inside its control`, async ({ page, request }) => {
+    await reach(page, request);
+    await scaleText(page, 2);
+    expect(await crampedLabels(page)).toEqual([]);
+    const code = page.getByTestId("visitor-code");
+    if (await code.isVisible()) {
+      // Wrapped, the code splits into even lines, never one character alone.
+      const lengths = (await textLines(code)).map((line) => line.length);
+      expect(Math.max(...lengths) - Math.min(...lengths)).toBeLessThanOrEqual(1);
+    }
+    await snapBothSchemes(page, `large-text-controls-${name.replaceAll(" ", "-")}`);
+  });
+}
+
+test.describe("held sideways", () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  // The part of the screen the content scrolls in: a page's body, or the home tabs above their footer.
+  const contentHeight = (page: Page) =>
+    shownPage(page)
+      .locator(":scope > ion-content, :scope > .sv-home-tabs")
+      .evaluate((element) => element.getBoundingClientRect().height);
+
+  const sideways: ReadonlyArray<[string, Reach]> = [
+    [
+      "home tab",
+      async (page, request) => {
+        await storeRecentFiles(page, request, ["SunsetPic", "GoaTrip24"]);
+        await expect(homeTab(page, 0).getByText("Recently opened")).toBeVisible();
+      },
+    ],
+    ["file page", (page) => openFile(page, "GoaTrip24", "Goa trip highlights.webm")],
+    [
+      "video viewer",
+      async (page) => {
+        await openFile(page, "GoaTrip24", "Goa trip highlights.webm");
+        await shownPage(page).getByRole("button", { name: "Watch now" }).click();
+        await closeAd(page);
+        await expect(shownPage(page).locator("media-play-button")).toBeVisible();
+      },
+    ],
+  ];
+
+  for (const [name, reach] of sideways) {
+    test(`the ${name} leaves at least five eighths of the height to its content`, async ({
+      page,
+      request,
+    }) => {
+      await reach(page, request);
+      await page.waitForTimeout(500);
+      expect(await contentHeight(page)).toBeGreaterThanOrEqual((412 * 5) / 8);
+      await snapBothSchemes(page, `landscape-${name.replaceAll(" ", "-")}`);
+    });
+  }
+});

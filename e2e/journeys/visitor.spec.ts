@@ -78,7 +78,7 @@ test("the default visitor earns a code by watching, and the bot's claim shows in
   await screen.getByTestId("page-back").click();
   const home = shownPage(page);
   await expect(home.getByRole("button", { name: /Goa trip highlights/ })).toContainText("Done today");
-  await home.getByRole("button", { name: "Coins" }).click();
+  await home.getByRole("button", { name: "Coins", exact: true }).click();
   const history = home.getByRole("list", { name: "History" });
   await expect(history.getByRole("listitem").first()).toContainText("Video: Goa trip highlights");
   await expect(history.getByRole("listitem").first()).toContainText("clearing");
@@ -96,7 +96,9 @@ test("with three ads per code, the watch asks for two more ads before the code",
   await watchAd(page);
 
   const screen = shownPage(page);
-  await expect(screen.getByText("Nice! Watch 2 more short ads to get your code.")).toBeVisible({
+  await expect(
+    screen.locator(".sv-coin-panel-message", { hasText: "Nice! Watch 2 more short ads to get your code." }),
+  ).toBeVisible({
     timeout: 30_000,
   });
   await expectAccessible(page);
@@ -215,7 +217,7 @@ for (const { token, tab, texts, disabled } of states) {
   test(`the "${token}" visitor sees its state on the ${tab} tab`, async ({ page }) => {
     await openVisitor(page, token);
     const home = shownPage(page);
-    await home.getByRole("button", { name: tab }).click();
+    await home.getByRole("button", { name: tab, exact: true }).click();
     for (const text of texts) await expect(home.getByText(text, { exact: true })).toBeVisible();
     if (disabled) await expect(home.getByRole("button", { name: disabled })).toBeDisabled();
     await expectAccessible(page);
@@ -226,7 +228,7 @@ for (const { token, tab, texts, disabled } of states) {
 test("a visitor with a UPI ID withdraws the whole balance", async ({ page, request }) => {
   await openVisitor(page, "ready");
   const home = shownPage(page);
-  await home.getByRole("button", { name: "Coins" }).click();
+  await home.getByRole("button", { name: "Coins", exact: true }).click();
   await expect(home.getByText("rohan.m@okaxis")).toBeVisible();
   await home.getByRole("button", { name: "Withdraw ₹12.50" }).click();
 
@@ -253,7 +255,7 @@ test("a visitor with a UPI ID withdraws the whole balance", async ({ page, reque
 test("a visitor adds a UPI ID; spaces around it are dropped", async ({ page }) => {
   await openVisitor(page, "e2e-upi");
   const home = shownPage(page);
-  await home.getByRole("button", { name: "Coins" }).click();
+  await home.getByRole("button", { name: "Coins", exact: true }).click();
   await home.getByRole("button", { name: "Add" }).click();
 
   const field = page.getByRole("alertdialog").getByRole("textbox", { name: "UPI ID" });

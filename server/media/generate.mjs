@@ -1,8 +1,8 @@
 // Generates the demo backend's sample media into server/media/samples/.
-// Needs ffmpeg (libvpx, libopus, drawtext) and pdftoppm; the results are committed,
+// Needs ffmpeg (libvpx, libopus, libx265, drawtext) and pdftoppm; the results are committed,
 // so machines without these tools never run this script.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { crc32 } from "node:zlib";
@@ -275,6 +275,59 @@ function calendar() {
   writeFileSync(out("itinerary.ics"), text, "utf8");
 }
 
+// Files a phone's player takes but Chromium's cannot decode: an HEVC picture
+// (its sound still plays), AIFF, and an Ogg whose codec header is damaged.
+function undecodable() {
+  ffmpeg(
+    "-f",
+    "lavfi",
+    "-i",
+    "testsrc2=s=320x180:r=24:d=6",
+    "-f",
+    "lavfi",
+    "-i",
+    "sine=f=440:d=6",
+    "-c:v",
+    "libx265",
+    "-x265-params",
+    "log-level=error",
+    "-preset",
+    "fast",
+    "-crf",
+    "40",
+    "-tag:v",
+    "hvc1",
+    "-c:a",
+    "aac",
+    "-b:a",
+    "32k",
+    "-ac",
+    "1",
+    "-movflags",
+    "+faststart",
+    out("phone_clip.mp4"),
+  );
+  ffmpeg(
+    "-f",
+    "lavfi",
+    "-i",
+    "sine=f=330:d=4",
+    "-ar",
+    "22050",
+    "-ac",
+    "1",
+    "-c:a",
+    "pcm_s16be",
+    out("studio_take.aiff"),
+  );
+  const ogg = readFileSync(out("audio.ogg"));
+  const head = ogg.indexOf("OpusHead");
+  if (head < 0) throw new Error("audio.ogg has no Opus header");
+  // Past the magic, version, channels, pre-skip, rate, gain and mapping family are noise.
+  ogg.fill(0xff, head + 8, head + 19);
+  writeFileSync(out("damaged_song.ogg"), ogg);
+}
+
 function probeSeconds(name) {
   const result = spawnSync("ffprobe", [
     "-v",
@@ -302,6 +355,7 @@ writeFileSync(out("workbook.pdf"), workbookPdf());
 rtf();
 zip();
 calendar();
+undecodable();
 
 const durations = { video: probeSeconds("video.webm"), audio: probeSeconds("audio.ogg") };
 writeFileSync(join(samples, "durations.json"), `${JSON.stringify(durations, null, 2)}\n`);
@@ -320,6 +374,9 @@ for (const name of [
   "agreement.rtf",
   "photos.zip",
   "itinerary.ics",
+  "phone_clip.mp4",
+  "studio_take.aiff",
+  "damaged_song.ogg",
 ]) {
   const bytes = statSync(out(name)).size;
   if (bytes >= maxBytes) throw new Error(`${name} is ${bytes} bytes; samples must stay under 1 MB`);

@@ -129,7 +129,9 @@ describe("Downloads.start", () => {
       // The size the server declared: the service fails a file of another size.
       expectedBytes: 2048,
     });
-    expect(activeEntries()).toEqual([[task.id, { name: "clip.mp4", progress: 0 }]]);
+    expect(activeEntries()).toEqual([
+      [task.id, { name: "clip.mp4", progress: 0, total: 2048, secondsLeft: null }],
+    ]);
     task.finish();
     const file = await result;
     const expected = { name: "clip.mp4", path: `${sharedDir}/clip.mp4`, kind: "video", size: 2048 };
@@ -152,13 +154,19 @@ describe("Downloads.start", () => {
     const [one, two] = await Promise.all([service.running(0), service.running(1)]);
     two.report(0.5);
     one.report(0.25);
+    const running = (name: string, progress: number, total: number) => ({
+      name,
+      progress,
+      total,
+      secondsLeft: null,
+    });
     expect(activeEntries()).toEqual([
-      [one.id, { name: "one.mp4", progress: 0.25 }],
-      [two.id, { name: "two.mp3", progress: 0.5 }],
+      [one.id, running("one.mp4", 0.25, 1)],
+      [two.id, running("two.mp3", 0.5, 2)],
     ]);
     two.finish();
     await second;
-    expect(activeEntries()).toEqual([[one.id, { name: "one.mp4", progress: 0.25 }]]);
+    expect(activeEntries()).toEqual([[one.id, running("one.mp4", 0.25, 1)]]);
     one.finish();
     await first;
     expect(activeEntries()).toEqual([]);
@@ -192,6 +200,36 @@ describe("Downloads.start", () => {
     expect(Downloads.done.value).toBe(before);
     expect(boundFake().prefs.values.has(key)).toBe(false);
     expect(service.calls.some((call) => call.startsWith("move"))).toBe(false);
+  });
+
+  it("tells the time left from the recent rate of progress", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(10_000);
+    const result = Downloads.start("video", "clip.mp4", 1000, "https://cdn.example/d/1");
+    const task = await service.running(0);
+    vi.setSystemTime(14_000);
+    task.report(0.2);
+    expect(Downloads.active.value.get(task.id)).toEqual({
+      name: "clip.mp4",
+      progress: 0.2,
+      total: 1000,
+      secondsLeft: 16,
+    });
+    task.finish();
+    await result;
+  });
+
+  it("cancels a download in progress: it fails as cancelled and nothing is recorded", async () => {
+    const result = Downloads.start("video", "clip.mp4", 1000, "https://cdn.example/d/1");
+    const task = await service.running(0);
+    await Downloads.cancel(task.id);
+    await expect(result).rejects.toThrow("Download cancelled. Please try again.");
+    expect(service.calls).toContain(`cancel ${task.id}`);
+    expect(activeEntries()).toEqual([]);
+    expect(Downloads.done.value).toEqual([]);
+    // A task that is over is not the service's to cancel again.
+    await Downloads.cancel(task.id);
+    expect(service.calls.filter((call) => call.startsWith("cancel"))).toHaveLength(1);
   });
 
   it("passes on the service's refusal to create a task without showing it as running", async () => {

@@ -10,6 +10,10 @@ export interface ActiveDownload {
   readonly name: string;
   /** 0 to 1; 0 until the service first reports progress. */
   readonly progress: number;
+  /** The file's bytes as the server declared them; 0 when unknown. */
+  readonly total: number;
+  /** Whole seconds left at the recent rate; null until that is known. */
+  readonly secondsLeft: number | null;
 }
 
 /** A finished download saved on the phone; its path is its identity. */
@@ -77,13 +81,22 @@ async function start(kind: string, name: string, size: number, url: string): Pro
     allowPause: true,
     expectedBytes: size,
   });
-  _setActive(taskId, { name, progress: 0 });
+  _setActive(taskId, { name, progress: 0, total: size, secondsLeft: null });
+  const startedAt = Date.now();
   try {
+    // Loaded with the first download: the first screen does without it.
+    const { TimeLeft } = await import("./time_left");
+    const timeLeft = new TimeLeft(startedAt);
     const status = await service.run(taskId, (progress) => {
       // Negative reports are the service's special states; a report after the end
       // would bring a finished download back.
       if (typeof progress === "number" && progress >= 0 && active.value.has(taskId)) {
-        _setActive(taskId, { name, progress });
+        _setActive(taskId, {
+          name,
+          progress,
+          total: size,
+          secondsLeft: timeLeft.update(progress, Date.now()),
+        });
       }
     });
     if (status !== "complete") {
@@ -109,6 +122,14 @@ async function _askPermission(permission: DownloadPermission): Promise<void> {
   } catch {
     // Without the permission the download still runs; only its notification or move may not.
   }
+}
+
+/**
+ * Stops a download in progress: its partly written file goes, an earlier copy
+ * of the same name stays, and its `start` fails as cancelled.
+ */
+async function cancel(taskId: string): Promise<void> {
+  if (active.value.has(taskId)) await platform().downloads.cancel(taskId);
 }
 
 /** Where the file went in shared Downloads/Sorvik, or null when it stayed in private storage. */
@@ -181,6 +202,7 @@ export const Downloads = {
   done,
   init,
   start,
+  cancel,
   inSharedDownloads,
   forget,
 };

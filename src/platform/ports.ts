@@ -186,6 +186,11 @@ export interface FilesPort {
   read(path: string): Promise<Uint8Array>;
   /** A URL that media elements and viewers can load the file from. */
   playableUrl(path: string): Promise<string>;
+  /**
+   * Only where saved files live in the browser's own storage (the web
+   * preview): hands a copy to the browser's downloads, under `name`.
+   */
+  saveToComputer?(path: string, name: string): Promise<void>;
 }
 
 /** Hands a local file to another app; the answer is "done" when one took it. */
@@ -196,6 +201,8 @@ export interface FileOpenerPort {
 export interface SharePort {
   /** Shares one text; "copied" when there was no share sheet and the text went to the clipboard. */
   share(text: string): Promise<"shared" | "copied">;
+  /** Shares one saved file under `name`; rejects when no share sheet can take a file. */
+  shareFile(path: string, name: string): Promise<void>;
 }
 
 export interface ClipboardPort {

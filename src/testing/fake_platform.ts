@@ -183,6 +183,9 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
         fake.shared.push(text);
         return "shared";
       },
+      shareFile: async (path) => {
+        fake.shared.push(path);
+      },
     },
     clipboard: {
       readText: async () => fake.clipboardText,

@@ -19,6 +19,7 @@ import "./sorvik_app.css";
 
 const loadVisitorHome = () => import("./visitor_screen/visitor_home");
 const loadUpdatePrompt = () => import("./update/update_prompt");
+const loadFocusKeeper = () => import("./shell/focus_keeper");
 // The arrivals' table loads with the first page that needs it, not with the first screen.
 const loadInterruptions = () => import("./shell/interruptions");
 
@@ -104,7 +105,18 @@ function useRootServices(router: LinkRouter, launchRouted: boolean): void {
     });
     const stopBack = startBackButton();
     const stopCover = coverWhileAdsShow();
+    // Its own chunk, after the first frame: focus is first dropped by a later action.
+    let stopFocus = () => {};
+    void loadFocusKeeper().then(({ keepFocus, trackKeyboardUse }) => {
+      const stopKeeping = keepFocus();
+      const stopTracking = trackKeyboardUse();
+      stopFocus = () => {
+        stopKeeping();
+        stopTracking();
+      };
+    });
     return () => {
+      stopFocus();
       stopLinks();
       stopResume();
       stopBack();

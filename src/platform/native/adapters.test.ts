@@ -3,7 +3,7 @@ import { PluginEvents, pluginError, settle } from "../../testing/fake_plugins";
 import { nativeDownloads } from "./downloads";
 import { nativeFileOpener, nativeFiles } from "./files";
 import { nativeDevice, nativeInstallReferrer, nativeIntegrity } from "./installation";
-import { nativeClipboard } from "./outside";
+import { nativeClipboard, nativeShare } from "./outside";
 import type { DownloadsPlugin } from "./plugins";
 import { nativeLifecycle } from "./shell";
 
@@ -89,6 +89,27 @@ describe("native clipboard", () => {
     ],
   ])("reads nothing from %s", async (_case, read) => {
     expect(await nativeClipboard({ read, write: async () => undefined }).readText()).toBeNull();
+  });
+});
+
+describe("native share sheet", () => {
+  it("hands a saved file to the sheet as its file URL, under its name", async () => {
+    const share = vi.fn(async () => ({}));
+    await nativeShare({ share }).shareFile("/storage/emulated/0/Download/Sorvik/Trip #2.mp4", "Trip #2.mp4");
+    expect(share).toHaveBeenCalledWith({
+      title: "Trip #2.mp4",
+      files: ["file:///storage/emulated/0/Download/Sorvik/Trip%20%232.mp4"],
+    });
+  });
+
+  it.each([
+    ["the user closing the sheet", "Share canceled", "resolves"],
+    ["a file the sheet cannot take", "Unable to share file", "rejects"],
+  ] as const)("after %s (%s) it %s", async (_case, message, outcome) => {
+    const share = async () => Promise.reject(pluginError(message));
+    const shared = nativeShare({ share }).shareFile("/data/x.pdf", "x.pdf");
+    if (outcome === "resolves") await expect(shared).resolves.toBeUndefined();
+    else await expect(shared).rejects.toThrow(message);
   });
 });
 

@@ -1,20 +1,26 @@
 import type { AppLauncherPlugin } from "@capacitor/app-launcher";
 import type { ClipboardPlugin } from "@capacitor/clipboard";
-import type { SharePlugin } from "@capacitor/share";
+import type { ShareOptions, SharePlugin } from "@capacitor/share";
 import { isLaunchable } from "../launchable";
 import type { ClipboardPort, SharePort, UrlLauncherPort } from "../ports";
+import { fileUrlOf } from "./files";
+
+/** The plugin rejects when the user closes the sheet; that is no failure. */
+async function _sheet(share: Pick<SharePlugin, "share">, options: ShareOptions): Promise<void> {
+  try {
+    await share.share(options);
+  } catch (error) {
+    if (!(error instanceof Error && error.message === "Share canceled")) throw error;
+  }
+}
 
 export function nativeShare(share: Pick<SharePlugin, "share">): SharePort {
   return {
     share: async (text) => {
-      try {
-        await share.share({ text });
-      } catch (error) {
-        // The plugin rejects when the user closes the sheet; that is no failure.
-        if (!(error instanceof Error && error.message === "Share canceled")) throw error;
-      }
+      await _sheet(share, { text });
       return "shared";
     },
+    shareFile: (path, name) => _sheet(share, { title: name, files: [fileUrlOf(path)] }),
   } satisfies SharePort;
 }
 

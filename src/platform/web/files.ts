@@ -21,4 +21,9 @@ export const webFiles = {
   },
   // Media elements sniff the content, so the URL needs no type.
   playableUrl: async (path) => (await opfs()).objectUrlFor(path, ""),
+  // The preview's Downloads/Sorvik is in the site's storage: this puts a copy in the computer's Downloads.
+  async saveToComputer(path, name) {
+    const { saveCopyToComputer } = await import("./saved_file_out");
+    await saveCopyToComputer(path, name);
+  },
 } satisfies FilesPort;

@@ -39,4 +39,8 @@ export const webShare = {
     await navigator.clipboard.writeText(text);
     return "copied";
   },
+  async shareFile(path, name) {
+    const { shareSavedFile } = await import("./saved_file_out");
+    await shareSavedFile(path, name);
+  },
 } satisfies SharePort;

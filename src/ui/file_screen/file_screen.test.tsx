@@ -203,6 +203,7 @@ describe("the unlock sequence", () => {
         url: "https://cdn.test/stream/1",
         slug: "AbC123",
         renewUrl: expect.any(Function),
+        download: expect.any(Function),
       },
     ]);
     const first = {
@@ -587,7 +588,7 @@ describe("the page frame", () => {
 
   it("says so when the text went to the clipboard instead of a share sheet", async () => {
     serveFile("doc");
-    boundFake().share = { share: async () => "copied" };
+    boundFake().share = { ...boundFake().share, share: async () => "copied" };
     await showFileScreen();
     fireEvent.click(iconButton("share-link") as HTMLElement);
     await waitFor(() => expect(toast).toHaveBeenCalledWith("Link copied to the clipboard."));
@@ -595,7 +596,10 @@ describe("the page frame", () => {
 
   it("shows the link where it can be selected when neither a share sheet nor the clipboard takes it", async () => {
     serveFile("doc");
-    boundFake().share = { share: async () => Promise.reject(new Error("Write permission denied.")) };
+    boundFake().share = {
+      ...boundFake().share,
+      share: async () => Promise.reject(new Error("Write permission denied.")),
+    };
     await showFileScreen();
     fireEvent.click(iconButton("share-link") as HTMLElement);
     const alert = await waitFor(() => {

@@ -16,6 +16,7 @@ import { useObservable } from "../widgets/use_observable";
 import { kindIcon, kindLabel, MessageView } from "../widgets/widgets";
 import { FileScreenState, type FileScreenView } from "./file_screen_state";
 import { useReportSheet } from "./report_sheet";
+import "../widgets/page_controls.css";
 import "./file_screen.css";
 
 /** The page of one shared link: its public details, the unlock, and what follows it. */

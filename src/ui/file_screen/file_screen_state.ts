@@ -184,6 +184,7 @@ export class FileScreenState {
       ...(thumbUrl ? { thumbUrl } : {}),
       // A stream that dies in the viewer is renewed the way Open renews it.
       renewUrl: async () => (await this.#completeAgain())?.streamUrl ?? null,
+      download: () => void this.download(),
     };
   }
 

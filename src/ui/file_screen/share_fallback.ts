@@ -1,6 +1,6 @@
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import { presentAsLayer } from "../shell/alert_layer";
-import "./share_fallback.css";
+import "../widgets/alert_dialog.css";
 
 // The web component itself, in this lazy chunk: the first screen shows no dialog.
 defineAlert();

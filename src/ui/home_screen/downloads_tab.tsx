@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { AdConfig } from "../../core/app_config";
 import { type ActiveDownload, type DownloadedFile, Downloads } from "../../core/downloads";
 import { platform } from "../../platform";
@@ -7,14 +7,20 @@ import { type Navigator, useNavigation } from "../shell/navigation";
 import { type OnTop, useOnTop } from "../shell/on_top";
 import { Page } from "../shell/page";
 import { viewerRoute } from "../viewers/viewer_route";
+import { inBrowserStorage } from "../widgets/browser_storage";
 import { fmtBytes } from "../widgets/format";
 import { Icon } from "../widgets/icons";
 import { useObservable } from "../widgets/use_observable";
 import { FileThumb, MessageView } from "../widgets/widgets";
-import type DownloadMenu from "./download_menu";
-import { FileCard, saveFailed } from "./file_card";
+import { FileCard } from "./file_card";
 import { WithListAd } from "./list_ad";
 import { useOneAtATime } from "./one_at_a_time";
+
+// Loaded with the first download in progress, and in the preview with the list.
+const ProgressDetail = lazy(() => import("./progress_detail").catch(() => ({ default: () => null })));
+const BrowserStorageNote = lazy(() =>
+  import("./browser_storage_note").catch(() => ({ default: () => null })),
+);
 
 /** The downloads tab: downloads in progress, then the files saved on the phone. */
 export default function DownloadsTab({ shown }: { shown: boolean }) {
@@ -38,8 +44,13 @@ export default function DownloadsTab({ shown }: { shown: boolean }) {
         />
       ) : (
         <div className="sv-downloads-list">
+          {inBrowserStorage() && (
+            <Suspense fallback={null}>
+              <BrowserStorageNote />
+            </Suspense>
+          )}
           {[...active].map(([taskId, download]) => (
-            <ProgressCard key={taskId} download={download} />
+            <ProgressCard key={taskId} download={download} onCancel={() => void Downloads.cancel(taskId)} />
           ))}
           <WithListAd
             cards={done.map((file) => ({
@@ -112,7 +123,7 @@ async function _afterView(onTop: OnTop): Promise<void> {
   }
 }
 
-function ProgressCard({ download }: { download: ActiveDownload }) {
+function ProgressCard({ download, onCancel }: { download: ActiveDownload; onCancel: () => void }) {
   const started = download.progress > 0;
   return (
     <div className="sv-file-card sv-progress-card">
@@ -123,19 +134,31 @@ function ProgressCard({ download }: { download: ActiveDownload }) {
         aria-label={download.name}
         value={started ? download.progress : undefined}
       />
-      <span className="sv-progress-text">
-        {started ? `${Math.round(download.progress * 100)}%` : "Starting…"}
-      </span>
+      <div className="sv-progress-row">
+        <span className="sv-progress-text">
+          {started ? `${Math.round(download.progress * 100)}%` : "Starting…"}
+        </span>
+        <Suspense fallback={null}>
+          <ProgressDetail download={download} onCancel={onCancel} />
+        </Suspense>
+      </div>
     </div>
   );
 }
+
+const _savedAt = new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
 
 function DoneCard({ file, missing, onOpen }: { file: DownloadedFile; missing: boolean; onOpen: () => void }) {
   return (
     <FileCard
       thumb={<FileThumb kind={file.kind} size={48} />}
       name={file.name}
-      detail={`${fmtBytes(file.size)}${missing ? " · missing" : ""}`}
+      detail={
+        <>
+          <span>{`${fmtBytes(file.size)}${missing ? " · missing" : ""}`}</span>
+          <span className="sv-saved-at"> · Saved {_savedAt.format(file.at)}</span>
+        </>
+      }
       onOpen={onOpen}
       end={<DoneMenu file={file} />}
     />
@@ -143,14 +166,15 @@ function DoneCard({ file, missing, onOpen }: { file: DownloadedFile; missing: bo
 }
 
 const _loadMenu = () => import("./download_menu");
+type _MenuModule = Awaited<ReturnType<typeof _loadMenu>>;
 
 function DoneMenu({ file }: { file: DownloadedFile }) {
   const onTop = useOnTop();
-  const [menu, setMenu] = useState<{ Menu: typeof DownloadMenu; opener: Event } | null>(null);
+  const [menu, setMenu] = useState<{ module: _MenuModule; opener: Event; key: number } | null>(null);
   const open = (opener: Event) => {
     _loadMenu().then(
-      ({ default: Menu }) => {
-        if (onTop.current) setMenu({ Menu, opener });
+      (module) => {
+        if (onTop.current) setMenu({ module, opener, key: performance.now() });
       },
       () => toast("Something went wrong. Please try again."),
     );
@@ -160,17 +184,19 @@ function DoneMenu({ file }: { file: DownloadedFile }) {
       <button
         type="button"
         className="sv-file-card-end"
-        aria-label="Show menu"
+        aria-label={`Show menu for ${file.name}`}
         title="Show menu"
         onClick={(event) => open(event.nativeEvent)}
       >
         <Icon name="more_vert.filled" />
       </button>
       {menu && (
-        <menu.Menu
+        <menu.module.default
+          key={menu.key}
           opener={menu.opener}
-          onClose={() => setMenu(null)}
-          onChoose={(deleteFile) => Downloads.forget(file, deleteFile).catch(saveFailed)}
+          // A menu that closes late (its pop-up still leaving) leaves a newer one open.
+          onClose={() => setMenu((current) => (current === menu ? null : current))}
+          onChoose={(choice) => void menu.module.runChoice(choice, file, () => onTop.current)}
         />
       )}
     </>

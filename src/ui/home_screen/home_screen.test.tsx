@@ -238,13 +238,13 @@ describe("home tab: recently opened", () => {
     await waitFor(() => expect(opened).toEqual(["XyZ789"]));
     await backToHome();
 
-    const removeButtons = () => homePanel().getAllByTitle("Remove");
-    fireEvent.click(removeButtons()[0] as HTMLElement);
+    // Each button says which file it removes.
+    fireEvent.click(homePanel().getByRole("button", { name: "Remove Trip.webm" }));
     await waitFor(() => expect(homePanel().queryByText("Trip.webm")).toBeNull());
     expect(History.items.value.map((item) => item.slug)).toEqual(["XyZ789"]);
     expect(JSON.parse(String(boundFake().prefs.values.get("recent_files")))).toHaveLength(1);
 
-    fireEvent.click(removeButtons()[0] as HTMLElement);
+    fireEvent.click(homePanel().getByRole("button", { name: "Remove Song.ogg" }));
     expect(await homePanel().findByText("Nothing opened yet")).toBeTruthy();
     expect(opened).toEqual(["XyZ789"]);
   });
@@ -282,7 +282,7 @@ describe("home tab: a long list", () => {
     expect(listOrder(panel)).toEqual([...names.slice(0, 3), "ad", ...names.slice(3)]);
     // The card that stood in the first frame is the one still shown.
     expect(ads.natives).toHaveLength(1);
-    expect(homePanel().getAllByRole("button", { name: "Remove" })).toHaveLength(30);
+    expect(homePanel().getAllByRole("button", { name: /^Remove F\d+$/ })).toHaveLength(30);
   });
 });
 
@@ -344,8 +344,15 @@ describe("downloads tab", () => {
     fireEvent.click(screen.getByRole("tab", { name: /^Downloads/ }));
   }
 
-  function active(...downloads: ActiveDownload[]): void {
-    act(() => Downloads.active.set(new Map(downloads.map((download, i) => [`task-${i}`, download]))));
+  /** Downloads in progress; without a size given, the server declared none. */
+  function active(
+    ...downloads: Array<Pick<ActiveDownload, "name" | "progress"> & Partial<ActiveDownload>>
+  ): void {
+    const entries = downloads.map((download, i): [string, ActiveDownload] => [
+      `task-${i}`,
+      { total: 0, secondsLeft: null, ...download },
+    ]);
+    act(() => Downloads.active.set(new Map(entries)));
   }
 
   it("shows the empty view with no downloads at all", async () => {
@@ -378,6 +385,21 @@ describe("downloads tab", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Home" }));
     active();
     expect(screen.getByRole("tab", { name: "Downloads" })).toBeTruthy();
+  });
+
+  it.each([
+    ["with its size and rate known", { total: 4_718_592, secondsLeft: 75 }, "1.8 MB of 4.5 MB · 2 min left"],
+    ["before its rate is known", { total: 4_718_592, secondsLeft: null }, "1.8 MB of 4.5 MB"],
+    ["of no declared size", { total: 0, secondsLeft: 9 }, "9 s left"],
+  ])("shows a download in progress %s, with Cancel", async (_case, known, detail) => {
+    const cancel = vi.spyOn(Downloads, "cancel").mockResolvedValue();
+    await renderHome();
+    active({ name: "Trip.webm", progress: 0.4, ...known });
+    showDownloads();
+    expect(downloadsPanel().getByText("40%")).toBeTruthy();
+    expect(await downloadsPanel().findByText(detail)).toBeTruthy();
+    fireEvent.click(downloadsPanel().getByText("Cancel"));
+    expect(cancel).toHaveBeenCalledWith("task-0");
   });
 
   it("lists finished downloads after those in progress, with the ad card, and marks missing files", async () => {
@@ -478,7 +500,7 @@ describe("downloads tab", () => {
     Downloads.done.set([file, saved("Notes.pdf", "pdf")]);
     await renderHome();
     showDownloads();
-    fireEvent.click(downloadsPanel().getAllByTitle("Show menu")[0] as HTMLElement);
+    fireEvent.click(downloadsPanel().getByRole("button", { name: "Show menu for Trip.webm" }));
     fireEvent.click(await screen.findByText(entry));
 
     await waitFor(() => expect(downloadsPanel().queryByText("Trip.webm")).toBeNull());

@@ -161,7 +161,7 @@ function RecentCard({ item, onOpen }: { item: RecentFile; onOpen: () => void }) 
         <button
           type="button"
           className="sv-file-card-end"
-          aria-label="Remove"
+          aria-label={`Remove ${item.name}`}
           title="Remove"
           onClick={() => History.remove(item.slug).catch(saveFailed)}
         >

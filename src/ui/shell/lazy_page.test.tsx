@@ -172,7 +172,9 @@ describe("LazyPage", () => {
   it("says a running download stops before it offers the restart", async () => {
     runningBuild("/assets/index-old.js");
     hostAnswers(pageOf("/assets/index-new.js"));
-    Downloads.active.set(new Map([["task-1", { name: "Goa trip.mp4", progress: 0.4 }]]));
+    Downloads.active.set(
+      new Map([["task-1", { name: "Goa trip.mp4", progress: 0.4, total: 0, secondsLeft: null }]]),
+    );
     onTestFinished(() => Downloads.active.set(new Map()));
     renderLazy(vi.fn<Load>(chunkGone), "/s/GoaTrip24");
     expect(await screen.findByText("Something went wrong")).toBeTruthy();

@@ -56,7 +56,8 @@ function PageHost({ render, isRoot, layer }: { render: PageRender; isRoot: boole
 
 /** A pushed or popped page's title takes focus, so a screen reader says where the user is. */
 async function _focusTitle(nav: HTMLIonNavElement): Promise<void> {
-  const title = (await nav.getActive())?.element?.querySelector<HTMLElement>("ion-title");
+  // Home's tabs have no title bar; their heading stands in.
+  const title = (await nav.getActive())?.element?.querySelector<HTMLElement>("ion-title, h1");
   if (!title) return;
   title.tabIndex = -1;
   title.focus({ preventScroll: true });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { AdBanner } from "../ad_slots/ad_banner";
 import { usePausedWhileCovered } from "../shell/covered";
 import { renewedStreamMayPlay, watchPlaying } from "../shell/interruptions";
@@ -10,9 +10,12 @@ import { IonButton, IonSpinner } from "../widgets/ionic_elements";
 import { FileThumb } from "../widgets/widgets";
 import { IonRange } from "./ionic_range";
 import { useResume } from "./playback_resume";
+import { SpeedButton } from "./speed_button";
 import { watchStream } from "./stream_renewal";
 import { usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_props";
+import { WayOnButton } from "./way_on";
+import "../widgets/page_controls.css";
 import "./audio_viewer.css";
 
 const _errorText = "This audio can't be played here. Try downloading it.";
@@ -42,8 +45,9 @@ const _playerEvents = [
   "error",
 ] as const;
 
+/** An element that failed plays nothing, whatever its paused flag says. */
 function _playing(audio: HTMLAudioElement): boolean {
-  return !audio.paused && !audio.ended;
+  return !audio.paused && !audio.ended && audio.error === null;
 }
 
 function _viewOf(audio: HTMLAudioElement): _PlayerView {
@@ -65,6 +69,33 @@ export function sliderRange(view: Pick<_PlayerView, "positionMs" | "durationMs">
   return { max, value: Math.min(Math.max(view.positionMs, 0), max) };
 }
 
+/** The slider's position as a screen reader says it, in the times shown under it: "0:02 of 0:40". */
+export function positionText(positionMs: number, durationMs: number): string {
+  const seconds = (ms: number) => fmtDuration(Math.trunc(Math.max(ms, 0) / 1000));
+  // Before the file says how long it is, there is only the position to say.
+  return durationMs > 0 ? `${seconds(positionMs)} of ${seconds(durationMs)}` : seconds(positionMs);
+}
+
+/**
+ * Ionic's slider offers no value text of its own, so it is set on the slider
+ * inside it, which Ionic's redraws leave alone.
+ */
+function useSliderValueText(text: string) {
+  const around = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let frame = 0;
+    // Ionic draws the slider a frame or so after the element appears.
+    const apply = (triesLeft: number) => {
+      const slider = around.current?.querySelector("ion-range")?.shadowRoot?.querySelector('[role="slider"]');
+      if (slider) slider.setAttribute("aria-valuetext", text);
+      else if (triesLeft > 0) frame = requestAnimationFrame(() => apply(triesLeft - 1));
+    };
+    apply(30);
+    return () => cancelAnimationFrame(frame);
+  }, [text]);
+  return around;
+}
+
 /** Plays one audio file from where it was left, with a position slider and 10-second steps. */
 export default function AudioViewer({ source }: ViewerProps) {
   const onTop = useOnTop();
@@ -74,6 +105,7 @@ export default function AudioViewer({ source }: ViewerProps) {
   const [view, setView] = useState<_PlayerView>(() => _viewOf(audio));
   const [errorText, setErrorText] = useState<string | null>(null);
   const dragging = useRef<number | null>(null);
+  const media = useCallback(() => audio, [audio]);
   usePausedWhileCovered(() => audio.pause());
   const seek = (positionMs: number) => {
     audio.currentTime = positionMs / 1000;
@@ -123,14 +155,22 @@ export default function AudioViewer({ source }: ViewerProps) {
   }, [audio, playable, onTop, source, start]);
 
   const { max, value } = sliderRange(view);
+  const slider = useSliderValueText(positionText(dragging.current ?? value, view.durationMs));
 
   return (
     <Page title={source.name} footer={<AdBanner placement="viewer" />}>
       <div className="sv-audio-viewer">
         <FileThumb kind="audio" thumbUrl={source.thumbUrl} size={180} />
         <h2 className="sv-audio-name">{source.name}</h2>
-        {errorText !== null && <p className="sv-audio-error">{errorText}</p>}
-        <div className="sv-audio-progress">
+        {errorText !== null && (
+          <>
+            <p className="sv-audio-error" role="alert">
+              {errorText}
+            </p>
+            <WayOnButton source={source} />
+          </>
+        )}
+        <div ref={slider} className="sv-audio-progress">
           <IonRange
             aria-label="Position"
             min={0}
@@ -185,6 +225,7 @@ export default function AudioViewer({ source }: ViewerProps) {
             <Icon name="forward_10.round" size={32} />
           </IonButton>
         </div>
+        <SpeedButton media={media} className="sv-audio-speed" />
       </div>
     </Page>
   );

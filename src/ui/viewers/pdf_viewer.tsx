@@ -20,6 +20,7 @@ import { nearPages, pageFillingView } from "./pdf_layout";
 import { type DrawnText, drawPageText } from "./pdf_text_layer";
 import { useChunk } from "./use_chunk";
 import type { ViewerProps } from "./viewer_props";
+import { useWayOn } from "./way_on";
 import "./viewers.css";
 
 // A phone holds a few canvases of this size at once, whatever the zoom.
@@ -69,6 +70,7 @@ function _focusButton(button: HTMLIonButtonElement | null): void {
 /** Shows a PDF as pages scrolling vertically, drawing only the pages near the screen. */
 export default function PdfViewer({ source }: ViewerProps) {
   const [document, setDocument] = useState<_Document>({ state: "opening" });
+  const wayOn = useWayOn(source);
   const [currentPage, setCurrentPage] = useState(1);
   const [bar, setBar] = useState<_Bar>(null);
   const [shown, setShown] = useState<_Shown | null>(null);
@@ -215,6 +217,8 @@ export default function PdfViewer({ source }: ViewerProps) {
         icon="error_outline.round"
         title="Couldn't open this PDF"
         message="The link may have expired, or the file is not a PDF. Go back and open it again."
+        actionLabel={wayOn?.label ?? null}
+        onAction={wayOn?.run ?? null}
       />
     );
   } else {

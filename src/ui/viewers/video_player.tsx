@@ -8,11 +8,21 @@ import "media-chrome/dist/media-mute-button.js";
 import "media-chrome/dist/media-fullscreen-button.js";
 import "media-chrome/dist/media-loading-indicator.js";
 import { MediaUIEvents } from "media-chrome/dist/constants.js";
-import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from "react";
 import { useBackButton } from "../shell/back_button";
 import { renewedStreamMayPlay, watchPlaying } from "../shell/interruptions";
 import { useOwnLayer } from "../shell/on_top";
+import { watchForNoPicture } from "./no_picture";
 import { afterFirstPicture } from "./picture_shown";
+import { SpeedButton } from "./speed_button";
 import { watchStream } from "./stream_renewal";
 import type { PlayerState } from "./video_breaks";
 import "./video_player.css";
@@ -127,6 +137,9 @@ export function VideoPlayer({
   const controller = useRef<HTMLElement>(null);
   const [aspectRatio, setAspectRatio] = useState<number | null>(null);
   const [controlsBuilt, setControlsBuilt] = useState(false);
+  // The controls stay up while the speed menu is open.
+  const [choosingSpeed, setChoosingSpeed] = useState(false);
+  const media = useCallback(() => video.current, []);
   const layer = useOwnLayer();
   const listeners = useRef({ onStateChange, onError, renewSrc });
   listeners.current = { onStateChange, onError, renewSrc };
@@ -172,6 +185,8 @@ export function VideoPlayer({
     element.addEventListener("loadedmetadata", start, { once: true });
     // The picture goes out first; the control bar is built after it.
     const stopWaiting = afterFirstPicture(element, () => setControlsBuilt(true));
+    // Sound over a black picture is no way to watch a video.
+    const stopLookingForPicture = watchForNoPicture(element, () => listeners.current.onError?.());
     const stopMarking = watchPlaying(layer, element);
     const stopWatching = watchStream(element, () => ({
       renew: listeners.current.renewSrc,
@@ -186,6 +201,7 @@ export function VideoPlayer({
       element.removeEventListener("loadedmetadata", ready);
       element.removeEventListener("loadedmetadata", start);
       stopWaiting();
+      stopLookingForPicture();
       stopWatching();
       stopMarking();
       // Stops the download and frees the decoder.
@@ -202,6 +218,7 @@ export function VideoPlayer({
       <media-controller
         ref={controller}
         class={ready ? "sv-video-controller" : "sv-video-controller sv-video-loading"}
+        autohide={choosingSpeed ? "-1" : undefined}
       >
         {/* biome-ignore lint/a11y/useMediaCaption: shared files come without caption tracks. */}
         <video ref={video} slot="media" playsInline preload="auto" loop={loop} />
@@ -211,6 +228,7 @@ export function VideoPlayer({
             <media-play-button />
             <media-time-range />
             <media-time-display showduration="" />
+            <SpeedButton media={media} onOpenChange={setChoosingSpeed} />
             <media-mute-button />
             {fullScreenButton && <media-fullscreen-button />}
           </media-control-bar>

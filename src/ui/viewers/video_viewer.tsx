@@ -14,6 +14,7 @@ import { BreakClock, type PlayerState, runAdBreak } from "./video_breaks";
 import { VideoPlayer, type VideoPlayerHandle } from "./video_player";
 import { _darkBar, usePlayableUrl } from "./viewer_frame";
 import type { ViewerProps } from "./viewer_props";
+import { WayOnButton } from "./way_on";
 
 const _errorText = "This video can't be played here. Try downloading it instead.";
 
@@ -83,7 +84,12 @@ export default function VideoViewer({ source }: ViewerProps) {
       <IonContent className="sv-viewer-dark" scrollY={false} inert={breakOpen}>
         <div className="sv-viewer-centre">
           {error ? (
-            <p className="sv-viewer-error-text">{_errorText}</p>
+            <div className="sv-viewer-error">
+              <p className="sv-viewer-error-text" role="alert">
+                {_errorText}
+              </p>
+              <WayOnButton source={source} />
+            </div>
           ) : playable.state === "loading" || resume.start === null ? (
             <IonSpinner className="sv-viewer-spinner" role="progressbar" aria-label="Loading" />
           ) : (

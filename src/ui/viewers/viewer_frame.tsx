@@ -3,6 +3,7 @@ import { platform } from "../../platform";
 import { BackArrow } from "../shell/page";
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from "../widgets/ionic_elements";
 import type { MediaSource } from "./viewer_props";
+import "../widgets/page_controls.css";
 import "./viewers.css";
 
 /** The black top bar of the video and image viewers: back arrow and the title in white. */

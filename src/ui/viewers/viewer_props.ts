@@ -9,6 +9,8 @@ export interface MediaSource {
   readonly thumbUrl?: string;
   /** A fresh stream URL once `url` stops working, without a new ad; null when none can be had. */
   readonly renewUrl?: () => Promise<string | null>;
+  /** Downloads the shared file from its page; the viewer closes first. */
+  readonly download?: () => void;
 }
 
 export interface ViewerProps {

@@ -9,7 +9,7 @@ import { startBackButton } from "../shell/back_button";
 import type { MessageAction } from "../shell/message";
 import { toast } from "../shell/messages";
 import { NavigationRoot, navigatorKey } from "../shell/navigation";
-import AudioViewer, { sliderRange } from "./audio_viewer";
+import AudioViewer, { positionText, sliderRange } from "./audio_viewer";
 import { imageFit } from "./image_viewer";
 import { nearPages, pageFillingView } from "./pdf_layout";
 import type { PlayerState } from "./video_breaks";
@@ -206,7 +206,10 @@ describe("VideoViewer", () => {
   it("shows the error text in place of a player that fails, under the same top bar and title", async () => {
     await openVideo();
     act(() => player.props?.onError?.());
-    expect(screen.getByText("This video can't be played here. Try downloading it instead.")).toBeTruthy();
+    // Read out as it replaces the player.
+    expect(screen.getByRole("alert").textContent).toBe(
+      "This video can't be played here. Try downloading it instead.",
+    );
     expect(screen.queryByText(/^Player of /)).toBeNull();
     expect(screen.getByText("Trip.webm")).toBeTruthy();
   });
@@ -349,6 +352,15 @@ describe("AudioViewer", () => {
     expect(sliderRange(view)).toEqual(range);
   });
 
+  it.each([
+    [2_900, 40_000, "0:02 of 0:40"],
+    [75_000, 3_725_000, "1:15 of 1:02:05"],
+    [-20, 40_000, "0:00 of 0:40"],
+    [2_000, 0, "0:02"],
+  ])("the slider at %i ms of %i ms reads %j", (position, duration, text) => {
+    expect(positionText(position, duration)).toBe(text);
+  });
+
   it("steps 10 seconds back and forward from the position, unbounded", async () => {
     const seeks: number[] = [];
     vi.spyOn(HTMLMediaElement.prototype, "currentTime", "get").mockReturnValue(5);
@@ -417,7 +429,9 @@ describe("AudioViewer", () => {
     render(
       <AudioViewer source={{ name: "Song.ogg", kind: "audio", url: "https://media.example/song.ogg" }} />,
     );
-    expect(await screen.findByText("This audio can't be played here. Try downloading it.")).toBeTruthy();
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "This audio can't be played here. Try downloading it.",
+    );
     // The controls stay, acting on the player as it is. Ionic moves a
     // button's label onto the native button inside it.
     const labels = [...document.querySelectorAll("ion-button")].map((button) =>

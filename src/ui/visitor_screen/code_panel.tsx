@@ -1,4 +1,3 @@
-import { useEffect, useState } from "react";
 import type { WatchResult } from "../../core/visitor";
 import { openBot } from "../../core/visitor";
 import { VisitorStore } from "../../core/visitor_session";
@@ -6,6 +5,7 @@ import { platform } from "../../platform";
 import { toast } from "../shell/messages";
 import { Icon } from "../widgets/icons";
 import { IonButton } from "../widgets/ionic_elements";
+import { Announcement } from "./announcement";
 
 /** Minutes a code stays valid, rounded up; 0 when the server gave no time. */
 export function validityMinutes(expiresIn: number | null): number {
@@ -20,12 +20,9 @@ export function codePanel(result: WatchResult, onCopy: () => void, { dark = true
 function CodePanel({ result, onCopy, dark }: { result: WatchResult; onCopy: () => void; dark: boolean }) {
   const { claimed } = result;
   const heading = claimed ? "Code already used" : "Your code";
-  const announced = useAnnouncement(`${heading}: ${result.code ?? ""}`);
   return (
     <div className={`sv-code-panel${dark ? " sv-code-panel-dark" : ""}`}>
-      <p className="sv-visually-hidden" role="status">
-        {announced}
-      </p>
+      <Announcement text={`${heading}: ${result.code ?? ""}`} />
       <h2 className="sv-code-heading">{heading}</h2>
       <p className="sv-code" data-testid="visitor-code">
         {result.code}
@@ -43,19 +40,6 @@ function CodePanel({ result, onCopy, dark }: { result: WatchResult; onCopy: () =
       )}
     </div>
   );
-}
-
-// A live region reads out changes, not what it holds when it appears.
-const _announceDelayMs = 250;
-
-/** `text` once the panel has been on screen a moment; empty before. */
-function useAnnouncement(text: string): string {
-  const [announced, setAnnounced] = useState("");
-  useEffect(() => {
-    const timer = setTimeout(() => setAnnounced(text), _announceDelayMs);
-    return () => clearTimeout(timer);
-  }, [text]);
-  return announced;
 }
 
 /**

@@ -254,6 +254,47 @@ describe("CoinVideoScreen: counting", () => {
     expect(screen.queryByText("Check again")).toBeNull();
   });
 
+  it("keeps Check again focusable while it asks, and reads out every answer, also one that says the same", async () => {
+    const server = await backend();
+    server.answer("visitor/start", startReply({ watch_s: 1 }));
+    const pending = ok({ status: "pending", message: "Your code is on its way…" });
+    server.answer("visitor/watched", pending);
+    server.answer("visitor/code", pending, pending, pending, pending, pending, pending);
+    const release = server.hold("visitor/watched");
+    await startWatching();
+    setVideo({ paused: false }, "playing");
+    await play(1_000);
+    await waitFor(() => expect(server.requestsTo("visitor/watched")).toHaveLength(1));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    release();
+    for (let poll = 1; poll <= 5; poll++) {
+      await until(
+        () => server.requestsTo("visitor/code").length === poll - 1 && vi.getTimerCount() > 0,
+        "a wait",
+      );
+      await act(() => vi.advanceTimersByTimeAsync(3_000));
+      await until(() => server.requestsTo("visitor/code").length === poll, `poll ${poll}`);
+    }
+    await until(() => screen.queryByText("Check again") !== null, "the last reply");
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    vi.useRealTimers();
+    const status = () => screen.getByRole("status").textContent ?? "";
+    expect(status()).toBe("Your code is on its way…");
+
+    const hold = server.hold("visitor/code");
+    const button = screen.getByText("Check again").closest("ion-button") as HTMLElement;
+    await userEvent.click(button);
+    await waitFor(() => expect(server.requestsTo("visitor/code")).toHaveLength(6));
+    expect(button.hasAttribute("disabled")).toBe(false);
+    // A second press while it asks asks nothing more.
+    await userEvent.click(button);
+    hold();
+    // The same words again, changed enough for the live region to say them again.
+    await waitFor(() => expect(status()).not.toBe("Your code is on its way…"));
+    expect(status().trim()).toBe("Your code is on its way…");
+    expect(server.requestsTo("visitor/code")).toHaveLength(6);
+  }, 20_000);
+
   it("stops counting and says so when the stream dies after playback began", async () => {
     const server = await backend();
     await startWatching();

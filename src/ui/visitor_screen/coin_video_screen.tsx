@@ -12,6 +12,7 @@ import { VideoPlayer, type VideoPlayerHandle } from "../viewers/video_player";
 import { Icon } from "../widgets/icons";
 import { IonButton, IonSpinner } from "../widgets/ionic_elements";
 import { noAdText } from "./ads_only_screen";
+import { Announcement } from "./announcement";
 import { codePanel, copyAndOpenBot } from "./code_panel";
 import { asApiException } from "./failure";
 
@@ -60,6 +61,8 @@ interface _Screen {
   adBusy: boolean;
   /** A "Check again" request is on its way. */
   checking: boolean;
+  /** Answers to "Check again" so far, so each one is read out even when it says the same. */
+  answers: number;
   result: WatchResult | null;
   error: string | null;
   playerReady: { resolve(): void; reject(error: Error): void } | null;
@@ -78,6 +81,7 @@ function _initial(): _Screen {
     reported: false,
     adBusy: false,
     checking: false,
+    answers: 0,
     result: null,
     error: null,
     playerReady: null,
@@ -185,7 +189,10 @@ export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
     rebuild();
     try {
       const result = await VisitorApi.code(session.viewId, session.viewToken);
-      if (!onTop.gone) screen.result = result;
+      if (!onTop.gone) {
+        screen.result = result;
+        screen.answers += 1;
+      }
     } catch (error) {
       if (onTop.current) toast(asApiException(error).error);
     }
@@ -293,6 +300,7 @@ export default function CoinVideoScreen({ video }: { video: FeedVideo }) {
             </div>
             {screen.controls && (
               <div className="sv-coin-panel">
+                <Announcement text={_panelNews(screen)} round={screen.answers} />
                 <Panel
                   screen={screen}
                   onCopy={copyAndOpenBot}
@@ -335,7 +343,8 @@ function Panel({ screen, shown, onCopy, onWatchAd, onCheckAgain }: PanelProps) {
     return (
       <div className="sv-coin-panel-column">
         <p className="sv-coin-panel-note">{result.message}</p>
-        <IonButton expand="block" disabled={screen.checking} onClick={() => void onCheckAgain()}>
+        {/* Never disabled: the focus stays on it while it asks, and a press then asks nothing more. */}
+        <IonButton expand="block" onClick={() => void onCheckAgain()}>
           Check again
         </IonButton>
       </div>
@@ -348,6 +357,11 @@ function Panel({ screen, shown, onCopy, onWatchAd, onCheckAgain }: PanelProps) {
       Keep watching for {_remaining(screen)}s to earn your code for {screen.coins} coins.
     </p>
   );
+}
+
+/** What the panel says that is news to a screen reader; the code panel reads out its code itself. */
+function _panelNews({ result }: _Screen): string {
+  return result === null || result.code != null ? "" : result.message;
 }
 
 /** The countdown over the video: how much of the needed playing is done, and the coins it earns. */

@@ -1,6 +1,7 @@
 import type { AlertOptions, OverlayEventDetail } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import { presentAsLayer } from "../shell/alert_layer";
+import "../widgets/alert_dialog.css";
 
 // The web component itself, not Ionic React's wrapper or controller: those would
 // bring the alert into the first screen's code.
@@ -10,8 +11,10 @@ defineAlert();
 async function _ask(
   options: AlertOptions,
   onShown?: (alert: HTMLIonAlertElement) => void,
+  onDrawn?: (alert: HTMLIonAlertElement) => void,
 ): Promise<OverlayEventDetail> {
   const alert = Object.assign(document.createElement("ion-alert"), options);
+  if (onDrawn) alert.addEventListener("ionAlertWillPresent", () => onDrawn(alert), { once: true });
   (document.querySelector("ion-app") ?? document.body).append(alert);
   // The page under it stays; back, or a later page, cancels it.
   return presentAsLayer(alert, "pageDialog", () => onShown?.(alert));
@@ -57,9 +60,22 @@ export async function askText({ header, label, placeholder, save }: TextQuestion
     },
     // Ionic focuses the dialog itself; the field is what the visitor came for.
     (alert) => alert.querySelector("input")?.focus(),
+    (alert) => _labelField(alert, label),
   );
   if (answer.role !== "confirm") return null;
   const values: unknown = answer.data?.values;
   const text = typeof values === "object" && values !== null ? Reflect.get(values, "text") : undefined;
   return typeof text === "string" ? text.trim() : null;
+}
+
+/** Ionic's alert field has only a placeholder; the label is put over it, where it stays while typing. */
+function _labelField(alert: HTMLIonAlertElement, text: string): void {
+  const input = alert.querySelector("input");
+  if (!input || input.id === "") return;
+  const label = Object.assign(document.createElement("label"), {
+    className: "sv-alert-label",
+    htmlFor: input.id,
+  });
+  label.textContent = text;
+  input.before(label);
 }

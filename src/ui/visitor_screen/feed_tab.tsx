@@ -44,6 +44,16 @@ export function videoDetails(video: FeedVideo): string {
   return parts.join(" · ");
 }
 
+/** What a screen reader says for a video's row: the parts stay apart instead of running into the chip's word. */
+export function videoRowName(video: FeedVideo): string {
+  return `${video.name}. ${videoDetails(video)}. ${_chipText(video.coins, video.watched)}`;
+}
+
+function _chipText(coins: number, watched: boolean): string {
+  if (coins > 0) return `+${coins} coins`;
+  return watched ? "Done today" : "Watch";
+}
+
 export interface FeedTabProps {
   ref?: Ref<TabHandle>;
   /** The feed asked for beside start-up, taken by the first load. */
@@ -131,7 +141,12 @@ export function FeedTab({ ref, early, onChanged }: FeedTabProps) {
         <ul className="sv-feed-videos" aria-label="Videos">
           {feed.videos.map((video) => (
             <li key={video.fileId}>
-              <button type="button" className="sv-feed-video" onClick={() => void openVideo(video)}>
+              <button
+                type="button"
+                className="sv-feed-video"
+                aria-label={videoRowName(video)}
+                onClick={() => void openVideo(video)}
+              >
                 <FileThumb kind="video" thumbUrl={video.thumbUrl} size={64} />
                 <span className="sv-feed-video-text">
                   <span className="sv-feed-video-name">{video.name}</span>

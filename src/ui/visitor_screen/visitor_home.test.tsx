@@ -204,14 +204,16 @@ describe("VisitorHome: the launch link's exchange, begun at start-up", () => {
 
 describe("VisitorHome: the videos tab", () => {
   it.each([
-    [{ coins: 5, watched: true }, "+5"],
-    [{ coins: 0, watched: true }, "Done today"],
-    [{ coins: 0, watched: false }, "Watch"],
-  ])("a video with %o carries the chip %j", async (fields, chip) => {
+    [{ coins: 5, watched: true }, "+5", "+5 coins"],
+    [{ coins: 0, watched: true }, "Done today", "Done today"],
+    [{ coins: 0, watched: false }, "Watch", "Watch"],
+  ])("a video with %o carries the chip %j, said apart from the details", async (fields, chip, spoken) => {
     const server = await backend();
     server.answer("visitor/feed", ok(feedReply({}, { videos: [feedVideo(fields)] })));
     showHome();
-    const row = await screen.findByRole("button", { name: /Goa trip\.webm/ });
+    const row = await screen.findByRole("button", {
+      name: `Goa trip.webm. 0:48 · watch 15s to earn. ${spoken}`,
+    });
     expect(within(row).getByText(chip)).toBeTruthy();
   });
 

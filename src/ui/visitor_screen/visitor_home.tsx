@@ -11,6 +11,7 @@ import { asApiException } from "./failure";
 import { FeedTab, type TabHandle } from "./feed_tab";
 import { PullToRefresh } from "./pull_to_refresh";
 import { WalletTab } from "./wallet_tab";
+import "../widgets/page_controls.css";
 import "./visitor.css";
 
 const _tabs: ReadonlyArray<{ label: string; icon: IconName }> = [
@@ -95,7 +96,7 @@ function TabsPage({
         </span>
       }
       actions={
-        <IonButton onClick={() => void openBot(VisitorStore.botUrl)}>
+        <IonButton aria-label="Open the bot in Telegram" onClick={() => void openBot(VisitorStore.botUrl)}>
           <Icon name="send.round" className="sv-button-icon" />
           Bot
         </IonButton>

@@ -78,12 +78,20 @@ describe("WalletTab", () => {
     [{ balance: 1000, upi: null }, true],
     [{ balance: 999, upi: null }, false],
     [{ balance: 1500, upi: "me@okaxis" }, false],
-  ])("says under the withdraw button when a UPI ID is what it lacks (%o)", async (wallet, said) => {
-    await backend(walletReply(wallet));
-    showWallet();
-    await screen.findByText("UPI ID");
-    expect(screen.queryByText("A UPI ID is needed to withdraw.") !== null).toBe(said);
-  });
+  ])(
+    "says under the withdraw button when a UPI ID is what it lacks, and with its name (%o)",
+    async (wallet, said) => {
+      await backend(walletReply(wallet));
+      showWallet();
+      await screen.findByText("UPI ID");
+      expect(screen.queryByText("A UPI ID is needed to withdraw.") !== null).toBe(said);
+      const withdraw = document.querySelector(".sv-withdraw-button");
+      const name = await waitFor(
+        () => withdraw?.shadowRoot?.querySelector("button")?.getAttribute("aria-label") ?? null,
+      );
+      expect(name?.endsWith(". A UPI ID is needed to withdraw.") ?? false).toBe(said);
+    },
+  );
 
   it("shows the clearing coins, the hold and the open withdrawal", async () => {
     const wallet = {

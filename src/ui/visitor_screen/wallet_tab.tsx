@@ -252,12 +252,15 @@ export function WalletTab({ ref }: { ref?: Ref<TabHandle> }) {
         expand="block"
         className="sv-withdraw-button"
         disabled={!wallet.canWithdraw || busy}
+        // The hint under it is said with it. Ionic takes the name in once, so a new name is a new button.
+        key={withdrawName(wallet)}
+        aria-label={withdrawName(wallet)}
         onClick={() => void withdraw(wallet)}
       >
         <Icon name="payments.round" className="sv-button-icon" />
         {withdrawLabel(wallet)}
       </IonButton>
-      {needsUpi(wallet) && <p className="sv-withdraw-hint">A UPI ID is needed to withdraw.</p>}
+      {needsUpi(wallet) && <p className="sv-withdraw-hint">{_upiHint}</p>}
       {withdrawals.length > 0 && (
         <>
           <h2 className="sv-visitor-heading">Withdrawals</h2>
@@ -311,6 +314,13 @@ export function WalletTab({ ref }: { ref?: Ref<TabHandle> }) {
       </IonButton>
     </div>
   );
+}
+
+const _upiHint = "A UPI ID is needed to withdraw.";
+
+/** The withdraw button's spoken name where the hint under it explains why it is off; else its label says it all. */
+export function withdrawName(wallet: CoinWallet): string | undefined {
+  return needsUpi(wallet) ? `${withdrawLabel(wallet)}. ${_upiHint}` : undefined;
 }
 
 export function withdrawalDetails(entry: Pick<_Withdrawal, "at" | "utr" | "reason">): string {

@@ -96,7 +96,27 @@ export const IonRippleEffect = /*@__PURE__*/ bindIonic(
   defineRippleEffect,
 );
 
-export const IonSpinner = /*@__PURE__*/ bindIonic("ion-spinner", IonSpinnerElement, defineSpinner);
+const _IonSpinner = /*@__PURE__*/ bindIonic("ion-spinner", IonSpinnerElement, defineSpinner);
+
+/**
+ * Ionic's spinner. The drawing in its shadow root would reach screen readers
+ * as an unnamed image inside the named spinner, so it is hidden from them.
+ */
+export function IonSpinner(props: Omit<React.ComponentProps<typeof _IonSpinner>, "ref">) {
+  const spinner = React.useRef<HTMLIonSpinnerElement>(null);
+  React.useEffect(() => {
+    let frame = 0;
+    // Ionic draws it a frame or so after the element appears.
+    const hide = (triesLeft: number) => {
+      const drawing = spinner.current?.shadowRoot?.querySelectorAll("svg") ?? [];
+      for (const svg of drawing) svg.setAttribute("aria-hidden", "true");
+      if (drawing.length === 0 && triesLeft > 0) frame = requestAnimationFrame(() => hide(triesLeft - 1));
+    };
+    hide(30);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return React.createElement(_IonSpinner, { ...props, ref: spinner });
+}
 
 export const IonTitle = /*@__PURE__*/ bindIonic("ion-title", IonTitleElement, defineTitle);
 
