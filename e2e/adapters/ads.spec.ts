@@ -43,6 +43,28 @@ test.describe("full-screen ads", () => {
     await expect(overlay(page)).toHaveCount(0);
   });
 
+  test("the page beneath a full-screen ad can be neither reached nor read until it closes", async ({ page }) => {
+    await page.evaluate(() => {
+      const button = document.createElement("button");
+      button.textContent = "Beneath";
+      document.body.append(button);
+      button.focus();
+    });
+    const beneath = page.getByRole("button", { name: "Beneath" });
+    const run = loadAndShow(page, "interstitial");
+    await expect(overlay(page)).toBeFocused();
+    const reachable = () =>
+      beneath.evaluate((button) => {
+        button.focus();
+        return document.activeElement === button && !button.closest("[inert]");
+      });
+    expect(await reachable()).toBe(false);
+    await closeButton(page).click();
+    await run;
+    await expect(beneath).toBeFocused();
+    expect(await reachable()).toBe(true);
+  });
+
   test("an app-open ad draws its own full-screen overlay", async ({ page }) => {
     const run = loadAndShow(page, "app_open");
     await expect(overlay(page)).toHaveAttribute("data-format", "app_open");

@@ -83,6 +83,10 @@ function openOverlay(
   }
 
   const returnFocus = document.activeElement;
+  // As under a real ad, the page beneath can be neither read nor reached.
+  const beneath = [...document.body.children].filter(
+    (child): child is HTMLElement => child instanceof HTMLElement && !child.inert,
+  );
   let ticker: ReturnType<typeof setInterval> | undefined;
   let frame = 0;
   let earned = false;
@@ -115,6 +119,7 @@ function openOverlay(
     cancelAnimationFrame(frame);
     clearInterval(ticker);
     overlay.remove();
+    for (const child of beneath) child.inert = false;
     if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
   }
 
@@ -123,6 +128,7 @@ function openOverlay(
     events.onClosed();
   });
 
+  for (const child of beneath) child.inert = true;
   document.body.append(overlay);
   overlay.focus();
   frame = requestAnimationFrame(() => {

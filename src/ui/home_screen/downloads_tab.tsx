@@ -15,6 +15,7 @@ import { FileThumb, MessageView } from "../widgets/widgets";
 import { FileCard } from "./file_card";
 import { WithListAd } from "./list_ad";
 import { useOneAtATime } from "./one_at_a_time";
+import "./downloads_tab.css";
 
 // Loaded with the first download in progress, and in the preview with the list.
 const ProgressDetail = lazy(() => import("./progress_detail").catch(() => ({ default: () => null })));
