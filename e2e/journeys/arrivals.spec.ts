@@ -1,8 +1,10 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { download, expectViewer } from "../downloading";
 import {
   closeAd,
   expectAccessible,
   fakeLaunchQueue,
+  homeTab,
   messageArea,
   openLink,
   openVisitor,
@@ -146,6 +148,42 @@ test("a link during a break's ad waits for the ad, and the video breaks again la
   await expectAccessible(page);
 });
 
+test("a link while a break's ad loads holds the break: back on the video, it asks again", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await request.post("/__demo/config", { data: { ads: { video_break_s: 6, after_view: false } } });
+  const file = await openLink(page, "GoaTrip24", "Goa trip highlights.webm");
+  await file.getByRole("button", { name: "Watch now" }).click();
+  await watchAd(page);
+  const adBreak = page.getByRole("alertdialog", { name: "Ad break" });
+  await expect(adBreak).toBeVisible({ timeout: 20_000 });
+  const viewer = shownPage(page);
+  await steerAds(request, { rewarded: { loadDelayMs: 3000, closableAfterS: 2 } });
+  await adBreak.getByText("Watch ad").click();
+  await expect(adBreak).toHaveCount(0);
+
+  await tapLaterLink(page, "SunsetPic");
+  await expect(shownPage(page).getByRole("heading", { name: "Sunset at Marine Drive.jpg" })).toBeVisible();
+  // The break's ad gave its turn up: none comes over the later page.
+  await page.waitForTimeout(3500);
+  await expect(adOverlay(page, "rewarded")).toHaveCount(0);
+
+  await pressBack(page);
+  await expect(viewer.locator("ion-title")).toHaveText("Goa trip highlights.webm");
+  await expect(adBreak).toBeVisible();
+  await expect(adBreak.getByRole("button", { name: "Watch ad" })).toBeFocused();
+  expect(await viewer.locator("video").evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
+  await snapBothSchemes(page, "arrivals-break-held");
+  await adBreak.getByText("Watch ad").click();
+  await watchAd(page);
+  await expect(adBreak).toHaveCount(0);
+  await expect
+    .poll(() => viewer.locator("video").evaluate((video: HTMLVideoElement) => video.paused))
+    .toBe(false);
+});
+
 test.describe("a later link over an open sheet, menu or dialog", () => {
   test("closes the report sheet, the title-bar menu or the file's dialog, and back closes the page on top", async ({
     page,
@@ -213,6 +251,30 @@ test.describe("every dialog is a layer", () => {
     await expectAccessible(page);
   });
 
+  test('back closes the "Privacy options" form, and a later link closes it before its page shows', async ({
+    page,
+    request,
+  }) => {
+    await request.post("/__demo/consent", { data: { privacyOptionsRequired: true } });
+    await page.goto("/");
+    const entry = homeTab(page, 0).getByRole("button", { name: "Privacy options" });
+    const form = page.getByRole("dialog", { name: "Privacy options" });
+    await entry.click();
+    await expect(form).toBeVisible();
+    await pressBack(page);
+    await expect(form).toHaveCount(0);
+    await expect(entry).toBeFocused();
+
+    await entry.click();
+    await expect(form).toBeVisible();
+    await tapLaterLink(page, "SunsetPic");
+    await expect(shownPage(page).getByRole("heading", { name: "Sunset at Marine Drive.jpg" })).toBeVisible();
+    await expect(form).toHaveCount(0);
+    await expectAccessible(page);
+    await pressBack(page);
+    await expect(entry).toBeVisible();
+  });
+
   test('"Update required" takes the place of the update prompt and of "Saved to Downloads/Sorvik"', async ({
     page,
     request,
@@ -274,6 +336,34 @@ test("a page left while its after-view ad loads gives the next page's unlock its
   await expectAccessible(page);
   await watchAd(page);
   await expect(next.getByRole("button", { name: "Download" })).toBeVisible();
+});
+
+test("a saved file tapped while the last viewer's after-view ad loads opens, and the ad gives way", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await request.post("/__demo/config", { data: { ads: { after_view: true, gap_s: 0 } } });
+  // No ad while the file is got and saved.
+  await steerAds(request, { interstitial: { fill: false }, rewarded: { fill: false } });
+  await page.goto("/");
+  await download(page, { slug: "SunsetPic", name: "Sunset at Marine Drive.jpg" });
+  await steerAds(request, { interstitial: { fill: true, loadDelayMs: 4000 } });
+  await page.getByRole("tab", { name: /^Downloads/ }).click();
+  const saved = homeTab(page, 1).locator(".sv-file-card-open", { hasText: "Sunset at Marine Drive.jpg" });
+
+  await saved.click();
+  await expectViewer(page, "Sunset at Marine Drive.jpg");
+  await shownPage(page).getByRole("button", { name: "Back", exact: true }).click();
+  await expect(saved).toBeVisible();
+  // The after-view ad loads for 4 s; the file is tapped meanwhile.
+  await page.waitForTimeout(500);
+  await saved.click();
+  await expectViewer(page, "Sunset at Marine Drive.jpg");
+  await page.waitForTimeout(4500);
+  await expect(adOverlay(page, "interstitial")).toHaveCount(0);
+  await expect(shownPage(page).getByRole("button", { name: "Back", exact: true })).toBeVisible();
+  await expectAccessible(page);
 });
 
 test.describe("what a covered page missed", () => {

@@ -132,8 +132,12 @@ export interface AdsPort {
    * the user can change or withdraw consent; known once start-up has asked.
    */
   privacyOptionsRequired(): Promise<boolean>;
-  /** Shows the consent SDK's privacy options form; settles once closed, rejects when it cannot be shown. */
-  showPrivacyOptions(): Promise<void>;
+  /**
+   * Shows the consent SDK's privacy options form; settles once closed, rejects when it cannot be shown.
+   * `close` aborted closes it where the app can (the web preview's form); the phone's own form,
+   * drawn over the app, answers back itself.
+   */
+  showPrivacyOptions(close?: AbortSignal): Promise<void>;
 }
 
 export interface DownloadNotificationTexts {

@@ -168,15 +168,15 @@ export class FakeAds implements AdsPort {
 
   /** What the consent SDK says of the privacy options; showing them settles as `privacyForm` does. */
   privacyRequired = false;
-  privacyForm: () => Promise<void> = async () => {};
+  privacyForm: (close?: AbortSignal) => Promise<void> = async () => {};
   privacyFormShown = 0;
 
   async privacyOptionsRequired(): Promise<boolean> {
     return this.privacyRequired;
   }
-  showPrivacyOptions(): Promise<void> {
+  showPrivacyOptions(close?: AbortSignal): Promise<void> {
     this.privacyFormShown++;
-    return this.privacyForm();
+    return this.privacyForm(close);
   }
 
   loadInterstitial(unitId: string, handlers: LoadHandlers<FullScreenAd>): void {

@@ -116,6 +116,6 @@ export function createWebAds(): AdsPort {
     loadNative: (_unitId, style, handlers) =>
       loadInline("native", handlers, (cards) => cards.nativeCard(style)),
     privacyOptionsRequired: async () => (await privacyForm()).privacyOptionsRequired(),
-    showPrivacyOptions: async () => (await privacyForm()).showPrivacyForm(),
+    showPrivacyOptions: async (close) => (await privacyForm()).showPrivacyForm(close),
   };
 }

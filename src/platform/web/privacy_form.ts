@@ -31,16 +31,16 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return node;
 }
 
-/** Shows the test form; settles once it is closed, with the focus back where it was. */
-export function showPrivacyForm(): Promise<void> {
+/** Shows the test form until it is closed, or `close` aborts; settles with the focus back where it was. */
+export function showPrivacyForm(close?: AbortSignal): Promise<void> {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const dialog = element("dialog", "sorvik-privacy-form");
   dialog.setAttribute("aria-labelledby", "sorvik-privacy-form-title");
   const title = element("h2", "sorvik-privacy-form-title", "Privacy options");
   title.id = "sorvik-privacy-form-title";
-  const close = element("button", "sorvik-privacy-form-close", "Close");
-  close.type = "button";
-  close.addEventListener("click", () => dialog.close());
+  const closeButton = element("button", "sorvik-privacy-form-close", "Close");
+  closeButton.type = "button";
+  closeButton.addEventListener("click", () => dialog.close());
   dialog.append(
     element("span", "sorvik-privacy-form-badge", "Test form"),
     title,
@@ -49,7 +49,7 @@ export function showPrivacyForm(): Promise<void> {
       "sorvik-privacy-form-text",
       "On the phone, the ads consent form opens here, where you change or withdraw your consent.",
     ),
-    close,
+    closeButton,
   );
   return new Promise((resolve) => {
     dialog.addEventListener(
@@ -63,5 +63,6 @@ export function showPrivacyForm(): Promise<void> {
     );
     document.body.append(dialog);
     dialog.showModal();
+    close?.addEventListener("abort", () => dialog.close(), { once: true });
   });
 }

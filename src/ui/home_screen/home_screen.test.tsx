@@ -10,6 +10,8 @@ import type { FilesPort } from "../../platform/ports";
 import { FakeAds } from "../../testing/fake_ads";
 import { boundFake } from "../../testing/fake_platform";
 import { setupIonicForTests } from "../../testing/ui";
+import { showLaterPage, whatIsOnTop } from "../shell/interruptions";
+import { layers } from "../shell/layers";
 import { MessageArea } from "../shell/messages";
 import { NavigationRoot } from "../shell/navigation";
 import { IonApp } from "../widgets/ionic_elements";
@@ -304,6 +306,27 @@ describe("home tab: privacy options", () => {
     fireEvent.click(button);
     await waitFor(() => expect(entry()).toBeNull());
     expect(ads.privacyFormShown).toBe(1);
+  });
+
+  it.each([
+    ["back", () => void layers.back()],
+    ["a later link", () => void showLaterPage(() => {})],
+  ])("are a dialog of the app's own while open: %s closes the form", async (_case, arrive) => {
+    ads.privacyRequired = true;
+    let close: AbortSignal | undefined;
+    ads.privacyForm = (signal) =>
+      new Promise((resolve) => {
+        close = signal;
+        signal?.addEventListener("abort", () => resolve());
+      });
+    await renderHome();
+    fireEvent.click(await homePanel().findByRole("button", { name: "Privacy options" }));
+    await waitFor(() => expect(ads.privacyFormShown).toBe(1));
+    expect(whatIsOnTop()).toBe("appDialog");
+    await act(async () => arrive());
+    expect(close?.aborted).toBe(true);
+    await waitFor(() => expect(whatIsOnTop()).toBe("page"));
+    expect(entry()).not.toBeNull();
   });
 
   it("say so when the form cannot be opened, and stay offered", async () => {

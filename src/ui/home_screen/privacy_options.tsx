@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { platform } from "../../platform";
+import { layers } from "../shell/layers";
 import { toast } from "../shell/messages";
 import { useOnTop } from "../shell/on_top";
 import "./privacy_options.css";
@@ -25,11 +26,16 @@ export default function PrivacyOptions() {
   const open = async () => {
     if (opening.current) return;
     opening.current = true;
+    // A dialog of the app's own while open: back closes it, and so does a later page that is to show.
+    const closing = new AbortController();
+    const close = () => closing.abort();
+    const layer = layers.open("overlay", close, { role: "appDialog", dismiss: close });
     try {
-      await platform().ads.showPrivacyOptions();
+      await platform().ads.showPrivacyOptions(closing.signal);
     } catch {
       if (onTop.current) toast("Privacy options could not be opened. Please try again.");
     } finally {
+      layer.close();
       opening.current = false;
     }
     // The choice made there may leave nothing more to offer.

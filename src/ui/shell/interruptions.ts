@@ -182,12 +182,20 @@ export function sayTo(screen: Layer | null, arrival: "downloadDone" | "message",
   const answer = answerTo(arrival, screen);
   if (answer === "sayNow") say();
   if (answer !== "sayWhenShown" || !screen) return;
-  const stop = layers.subscribe(() => {
-    if (!layers.has(screen)) stop();
-    else if (layers.isShown(screen)) {
+  void shownAgain(screen).then((shown) => shown && say());
+}
+
+/** Settles once `layer` is shown again: true, or false if it closes first. */
+export function shownAgain(layer: Layer): Promise<boolean> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!layers.has(layer)) resolve(false);
+      else if (layers.isShown(layer)) resolve(true);
+      else return;
       stop();
-      say();
-    }
+    };
+    const stop = layers.subscribe(check);
+    check();
   });
 }
 

@@ -51,6 +51,12 @@ export function useModalDialog(
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const start = initial.current ?? dialog.current;
     if (start) _focus(start);
+    // Its page slid in again after a cover: the focus goes back into the dialog.
+    const nav = dialog.current?.closest("ion-nav");
+    const refocus = () => {
+      if (start && layers.isShown(layer)) _focus(start);
+    };
+    nav?.addEventListener("ionNavDidChange", refocus);
     const onKey = (event: KeyboardEvent) => {
       if (dialog.current && layers.isShown(layer)) _keepFocusIn(dialog.current, event);
     };
@@ -58,6 +64,7 @@ export function useModalDialog(
     return () => {
       document.removeEventListener("keydown", onKey, true);
       layer.close();
+      nav?.removeEventListener("ionNavDidChange", refocus);
       if (opener?.isConnected && page && layers.isShown(page)) opener.focus();
     };
   }, [dialog, initial, page, role]);

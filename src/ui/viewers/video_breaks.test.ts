@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AdOutcome } from "../../core/ad_gate";
+import { AdOutcome } from "../../core/ad_gate";
 import { BreakClock, type BreakSteps, type PlayerState, runAdBreak } from "./video_breaks";
 
 const playing = (position: number, duration: number): PlayerState => ({ position, duration, playing: true });
@@ -80,26 +80,49 @@ const noFill = outcome({ noFill: true, responseId: null, watchSeconds: 0, error:
 function scriptedSteps(
   answers: boolean[],
   outcomes: AdOutcome[],
-  options: { fullScreen?: boolean; closeAfter?: "ask" | "ad" } = {},
+  options: { fullScreen?: boolean; closeAfter?: "ask" | "ad"; coverAfter?: "ask" | "ad" } = {},
 ) {
   const log: string[] = [];
   let shown = true;
+  // A covered viewer is shown again; a closed one never is. A page covers it once.
+  let closed = false;
+  let cover = options.coverAfter;
+  const leaveTop = (after: "ask" | "ad") => {
+    if (options.closeAfter === after) closed = true;
+    if (cover === after) cover = undefined;
+    else if (options.closeAfter !== after) return;
+    shown = false;
+  };
   const steps: BreakSteps = {
     pause: async () => void log.push("pause"),
     isFullScreen: () => options.fullScreen ?? false,
     exitFullScreen: async () => void log.push("exit full screen"),
     isShown: () => shown,
+    shownAgain: async () => {
+      if (closed) return false;
+      log.push("shown again");
+      shown = true;
+      return true;
+    },
     ask: async () => {
       const answer = answers.shift() ?? false;
       log.push(answer ? "ask: watch" : "ask: leave");
-      if (options.closeAfter === "ask") shown = false;
+      leaveTop("ask");
       return answer;
     },
     showAd: async () => {
       const next = outcomes.shift();
       if (!next) throw new Error("No ad was scripted");
-      log.push(next.shown ? "ad: earned" : next.noFill ? "ad: no fill" : "ad: closed early");
-      if (options.closeAfter === "ad") shown = false;
+      log.push(
+        next === AdOutcome.notWanted
+          ? "ad: given up"
+          : next.shown
+            ? "ad: earned"
+            : next.noFill
+              ? "ad: no fill"
+              : "ad: closed early",
+      );
+      leaveTop("ad");
       return next;
     },
     leave: () => void log.push("leave"),
@@ -148,4 +171,32 @@ describe("runAdBreak", () => {
       expect(log).toEqual(expected);
     },
   );
+
+  it.each([
+    [
+      "a page covers the viewer while its ad waits or loads: the dialog is back when the viewer is",
+      [true, true],
+      [AdOutcome.notWanted, earned],
+      "ad",
+      ["pause", "ask: watch", "ad: given up", "shown again", "pause", "ask: watch", "ad: earned", "resume"],
+    ],
+    [
+      "a page covers the viewer over the dialog: the answer is taken once the viewer is back",
+      [false],
+      [],
+      "ask",
+      ["pause", "ask: leave", "shown again", "pause", "leave"],
+    ],
+    [
+      "an earned ad whose viewer is covered next resumes once the viewer is back",
+      [true],
+      [earned],
+      "ad",
+      ["pause", "ask: watch", "ad: earned", "shown again", "pause", "resume"],
+    ],
+  ] as const)("%s", async (_case, answers, outcomes, coverAfter, expected) => {
+    const { steps, log } = scriptedSteps([...answers], [...outcomes], { coverAfter });
+    await runAdBreak(steps);
+    expect(log).toEqual(expected);
+  });
 });

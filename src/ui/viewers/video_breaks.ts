@@ -50,6 +50,8 @@ export interface BreakSteps {
   isFullScreen(): boolean;
   exitFullScreen(): Promise<void>;
   isShown(): boolean;
+  /** Settles once the viewer is shown again: true, or false if it has closed first. */
+  shownAgain(): Promise<boolean>;
   /** The "Ad break" dialog: true for "Watch ad". */
   ask(): Promise<boolean>;
   showAd(): Promise<AdOutcome>;
@@ -59,14 +61,18 @@ export interface BreakSteps {
   resume(): void;
 }
 
-/** One ad break: the dialog until an ad earns its reward or none can be had, or the viewer is left. */
+/**
+ * One ad break: the dialog until an ad earns its reward or none can be had, or
+ * the viewer is left. A page that covers the viewer meanwhile only holds the
+ * break: once the viewer is shown again, it is still at its break.
+ */
 export async function runAdBreak(steps: BreakSteps): Promise<void> {
   await steps.pause();
   if (steps.isFullScreen()) await steps.exitFullScreen();
   for (;;) {
-    if (!steps.isShown()) return;
+    if (!(await _shown(steps))) return;
     const watch = await steps.ask();
-    if (!steps.isShown()) return;
+    if (!(await _shown(steps))) return;
     if (!watch) {
       steps.leave();
       return;
@@ -74,5 +80,13 @@ export async function runAdBreak(steps: BreakSteps): Promise<void> {
     const outcome = await steps.showAd();
     if (outcome.shown || outcome.noFill) break;
   }
-  if (steps.isShown()) steps.resume();
+  if (await _shown(steps)) steps.resume();
+}
+
+/** Whether the viewer is shown, once it is again; paused anew after a cover. False once it has closed. */
+async function _shown(steps: BreakSteps): Promise<boolean> {
+  if (steps.isShown()) return true;
+  if (!(await steps.shownAgain())) return false;
+  await steps.pause();
+  return true;
 }

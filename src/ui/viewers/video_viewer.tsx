@@ -3,6 +3,7 @@ import { AdConfig } from "../../core/app_config";
 import { AdBanner } from "../ad_slots/ad_banner";
 import { usePausedWhileCovered } from "../shell/covered";
 import { screenAds } from "../shell/full_screen_ads";
+import { shownAgain } from "../shell/interruptions";
 import { useModalDialog } from "../shell/modal_dialog";
 import { useNavigation } from "../shell/navigation";
 import { useOnTop } from "../shell/on_top";
@@ -64,6 +65,7 @@ export default function VideoViewer({ source }: ViewerProps) {
       isFullScreen: () => handle.isFullScreen(),
       exitFullScreen: () => handle.exitFullScreen(),
       isShown: () => onTop.current,
+      shownAgain: () => (onTop.layer ? shownAgain(onTop.layer) : Promise.resolve(false)),
       ask,
       showAd: () => ads.showRewardedBreak(),
       leave: () => void navigation.pop(),
