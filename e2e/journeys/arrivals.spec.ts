@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { download, expectViewer } from "../downloading";
 import {
   closeAd,
@@ -115,19 +115,27 @@ test.describe("a return to the app while a screen's ad is on its way", () => {
   }
 });
 
-test("a link during a break's ad waits for the ad, and the video breaks again later", async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(120_000);
+/** Opens the Goa video past its unlock ad and plays it to its first break, 6 s in. */
+async function watchUntilBreak(
+  page: Page,
+  request: APIRequestContext,
+): Promise<{ adBreak: Locator; viewer: Locator }> {
   await request.post("/__demo/config", { data: { ads: { video_break_s: 6, after_view: false } } });
-  await steerAds(request, { rewarded: { closableAfterS: 2 } });
   const file = await openLink(page, "GoaTrip24", "Goa trip highlights.webm");
   await file.getByRole("button", { name: "Watch now" }).click();
   await watchAd(page);
   const adBreak = page.getByRole("alertdialog", { name: "Ad break" });
   await expect(adBreak).toBeVisible({ timeout: 20_000 });
-  const viewer = shownPage(page);
+  return { adBreak, viewer: shownPage(page) };
+}
+
+test("a link during a break's ad waits for the ad, and the video breaks again later", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { adBreak, viewer } = await watchUntilBreak(page, request);
+  await steerAds(request, { rewarded: { closableAfterS: 2 } });
   await adBreak.getByText("Watch ad").click();
   await expect(adOverlay(page, "rewarded")).toBeVisible();
 
@@ -153,13 +161,7 @@ test("a link while a break's ad loads holds the break: back on the video, it ask
   request,
 }) => {
   test.setTimeout(120_000);
-  await request.post("/__demo/config", { data: { ads: { video_break_s: 6, after_view: false } } });
-  const file = await openLink(page, "GoaTrip24", "Goa trip highlights.webm");
-  await file.getByRole("button", { name: "Watch now" }).click();
-  await watchAd(page);
-  const adBreak = page.getByRole("alertdialog", { name: "Ad break" });
-  await expect(adBreak).toBeVisible({ timeout: 20_000 });
-  const viewer = shownPage(page);
+  const { adBreak, viewer } = await watchUntilBreak(page, request);
   await steerAds(request, { rewarded: { loadDelayMs: 3000, closableAfterS: 2 } });
   await adBreak.getByText("Watch ad").click();
   await expect(adBreak).toHaveCount(0);
