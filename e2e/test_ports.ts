@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 
 /** The variables naming the ports a browser test run listens on. */
-export const testPortVariables = ["E2E_PREVIEW_PORT", "E2E_DEV_PORT", "E2E_STATIC_PORT"] as const;
+const testPortVariables = ["E2E_PREVIEW_PORT", "E2E_DEV_PORT", "E2E_STATIC_PORT"] as const;
 
 // Held open together, so the system hands out distinct ports, then let go for the servers to take.
 const freePortsScript = `

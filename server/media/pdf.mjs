@@ -203,7 +203,7 @@ export function scanPdfParts() {
   return pdfParts(pages, "Helvetica", { image: scannedPicture(), leafSize: 10 });
 }
 
-export const lockedPassword = "monsoon";
+const lockedPassword = "monsoon";
 
 /** A short exam timetable that opens only with `lockedPassword`. */
 export function lockedPdf() {
@@ -217,7 +217,7 @@ export function lockedPdf() {
   return Buffer.concat(pdfParts(streams, "Helvetica", { password: lockedPassword }));
 }
 
-export const photoPages = 6;
+const photoPages = 6;
 
 /** A camera-sized colour picture (12 MP): soft light over a horizon that moves from page to page. */
 function photo(index) {
@@ -255,7 +255,7 @@ export function photoPdfParts() {
   return pdfParts(pages, "Helvetica", { image: (index) => photos[index] });
 }
 
-export const manualPages = 1600;
+const manualPages = 1600;
 
 const manualWords = [
   "valve",
@@ -281,7 +281,7 @@ const manualWords = [
 ];
 
 /**
- * A 1,600-page service manual of plain text, about 3 MB: every page a
+ * A 1,600-page service manual of plain text, about 6 MB: every page a
  * section of numbered steps. "Torque table" is on the last page only.
  */
 export function manualPdfParts() {

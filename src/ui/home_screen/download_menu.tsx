@@ -23,10 +23,6 @@ const _entries: ReadonlyArray<[DownloadChoice, string]> = [
   ["delete", "Delete from phone"],
 ];
 
-/**
- * The pop-up menu of a saved file. Its own chunk: the pop-up's code loads on
- * first use.
- */
 /** Does what the user chose from a saved file's menu. */
 export async function runChoice(choice: DownloadChoice, file: DownloadedFile, isShown: () => boolean) {
   const { files, fileOpener, share } = platform();
@@ -51,6 +47,10 @@ export async function runChoice(choice: DownloadChoice, file: DownloadedFile, is
   }
 }
 
+/**
+ * The pop-up menu of a saved file. Its own chunk: the pop-up's code loads on
+ * first use.
+ */
 export default function DownloadMenu({ opener, onChoose, onClose }: DownloadMenuProps) {
   // A copy for the computer only where the saved files live in the browser (the web preview).
   const canSaveToComputer = inBrowserStorage();

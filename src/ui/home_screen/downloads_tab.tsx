@@ -17,11 +17,11 @@ import { WithListAd } from "./list_ad";
 import { useOneAtATime } from "./one_at_a_time";
 import "./downloads_tab.css";
 
-// Loaded with the first download in progress, and in the preview with the list.
+// Loaded with the first download in progress.
 const ProgressDetail = lazy(() => import("./progress_detail").catch(() => ({ default: () => null })));
-const BrowserStorageNote = lazy(() =>
-  import("./browser_storage_note").catch(() => ({ default: () => null })),
-);
+
+const _browserStorageNote =
+  "In this preview, downloads are kept in this browser's storage for the site, not in your computer's Downloads folder. To get a file out, choose “Save a copy to this computer” from its menu.";
 
 /** The downloads tab: downloads in progress, then the files saved on the phone. */
 export default function DownloadsTab({ shown }: { shown: boolean }) {
@@ -45,11 +45,7 @@ export default function DownloadsTab({ shown }: { shown: boolean }) {
         />
       ) : (
         <div className="sv-downloads-list">
-          {inBrowserStorage() && (
-            <Suspense fallback={null}>
-              <BrowserStorageNote />
-            </Suspense>
-          )}
+          {inBrowserStorage() && <p className="sv-downloads-note">{_browserStorageNote}</p>}
           {[...active].map(([taskId, download]) => (
             <ProgressCard key={taskId} download={download} onCancel={() => void Downloads.cancel(taskId)} />
           ))}
@@ -97,7 +93,9 @@ function useMissingFiles(
 
 /** Opens a saved file in its viewer, or else in another app. */
 async function _open(file: DownloadedFile, navigation: Navigator, onTop: OnTop): Promise<void> {
-  if (!(await _exists(file.path))) {
+  const exists = await _exists(file.path);
+  if (!onTop.current) return;
+  if (!exists) {
     toast("This file was moved or deleted from your phone.");
     return;
   }

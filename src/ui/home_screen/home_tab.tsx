@@ -35,7 +35,6 @@ export const HomeTab = memo(function HomeTab() {
   const field = useRef<HTMLInputElement>(null);
   // Until the file screen it opened is closed again.
   const oneAtATime = useOneAtATime();
-  const afterFirstFrame = useAfterFirstFrame();
 
   const openTyped = () =>
     oneAtATime(async () => {
@@ -98,15 +97,20 @@ export const HomeTab = memo(function HomeTab() {
           </div>
         </div>
         <RecentFiles onOpen={(slug) => oneAtATime(() => openSlug(navigation, slug))} />
-        {afterFirstFrame && (
-          <Suspense fallback={null}>
-            <PrivacyOptions />
-          </Suspense>
-        )}
+        <LaterPrivacyOptions />
       </div>
     </main>
   );
 });
+
+/** The privacy options entry, asked for after the first frame so the tab itself is drawn once. */
+function LaterPrivacyOptions() {
+  return useAfterFirstFrame() ? (
+    <Suspense fallback={null}>
+      <PrivacyOptions />
+    </Suspense>
+  ) : null;
+}
 
 /** The brand at the top of the tab; inside the page's main landmark, so no banner of its own. */
 function Header() {

@@ -45,7 +45,7 @@ export function videoDetails(video: FeedVideo): string {
 }
 
 /** What a screen reader says for a video's row: the parts stay apart instead of running into the chip's word. */
-export function videoRowName(video: FeedVideo): string {
+function _videoRowName(video: FeedVideo): string {
   return `${video.name}. ${videoDetails(video)}. ${_chipText(video.coins, video.watched)}`;
 }
 
@@ -144,7 +144,7 @@ export function FeedTab({ ref, early, onChanged }: FeedTabProps) {
               <button
                 type="button"
                 className="sv-feed-video"
-                aria-label={videoRowName(video)}
+                aria-label={_videoRowName(video)}
                 onClick={() => void openVideo(video)}
               >
                 <FileThumb kind="video" thumbUrl={video.thumbUrl} size={64} />
@@ -197,7 +197,7 @@ function _CoinChip({ coins, watched }: { coins: number; watched: boolean }) {
   return (
     <span className="sv-coin-chip">
       <Icon name={watched ? "check.round" : "play_arrow.round"} size={16} />
-      {watched ? "Done today" : "Watch"}
+      {_chipText(0, watched)}
     </span>
   );
 }

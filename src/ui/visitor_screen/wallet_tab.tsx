@@ -210,6 +210,7 @@ export function WalletTab({ ref }: { ref?: Ref<TabHandle> }) {
   const { reply, withdrawals, history, open } = data;
   const wallet = reply.wallet;
   const bot = reply.bot ?? VisitorStore.bot ?? "bot";
+  const withdrawSaid = _withdrawName(wallet);
   return (
     <div className="sv-visitor-list">
       <section className="sv-visitor-card sv-brand-card sv-balance-card" aria-label="Balance">
@@ -253,8 +254,8 @@ export function WalletTab({ ref }: { ref?: Ref<TabHandle> }) {
         className="sv-withdraw-button"
         disabled={!wallet.canWithdraw || busy}
         // The hint under it is said with it. Ionic takes the name in once, so a new name is a new button.
-        key={withdrawName(wallet)}
-        aria-label={withdrawName(wallet)}
+        key={withdrawSaid}
+        aria-label={withdrawSaid}
         onClick={() => void withdraw(wallet)}
       >
         <Icon name="payments.round" className="sv-button-icon" />
@@ -319,7 +320,7 @@ export function WalletTab({ ref }: { ref?: Ref<TabHandle> }) {
 const _upiHint = "A UPI ID is needed to withdraw.";
 
 /** The withdraw button's spoken name where the hint under it explains why it is off; else its label says it all. */
-export function withdrawName(wallet: CoinWallet): string | undefined {
+function _withdrawName(wallet: CoinWallet): string | undefined {
   return needsUpi(wallet) ? `${withdrawLabel(wallet)}. ${_upiHint}` : undefined;
 }
 
