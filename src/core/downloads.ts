@@ -3,6 +3,7 @@ import { platform } from "../platform";
 import type { DownloadPermission } from "../platform/ports";
 import { Observable } from "./observable";
 import { loadStoredList, saveStoredList, storedTime } from "./stored_list";
+import { TimeLeft } from "./time_left";
 
 /** A download in progress. */
 export interface ActiveDownload {
@@ -82,11 +83,8 @@ async function start(kind: string, name: string, size: number, url: string): Pro
     expectedBytes: size,
   });
   _setActive(taskId, { name, progress: 0, total: size, secondsLeft: null });
-  const startedAt = Date.now();
+  const timeLeft = new TimeLeft(Date.now());
   try {
-    // Loaded with the first download: the first screen does without it.
-    const { TimeLeft } = await import("./time_left");
-    const timeLeft = new TimeLeft(startedAt);
     const status = await service.run(taskId, (progress) => {
       // Negative reports are the service's special states; a report after the end
       // would bring a finished download back.
