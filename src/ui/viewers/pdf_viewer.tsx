@@ -427,7 +427,7 @@ function PageColumn({
 }
 
 /** What a page shows until it is drawn; one whose drawing has begun (`waiting`) spins too. */
-export function PagePlaceholder({ number, waiting = false }: { number: number; waiting?: boolean }) {
+function PagePlaceholder({ number, waiting = false }: { number: number; waiting?: boolean }) {
   const label = `Loading page ${number}`;
   return (
     <div className="sv-pdf-placeholder">

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { importAfresh } from "../shell/import_afresh";
 import { toast } from "../shell/messages";
 import { useOnTop } from "../shell/on_top";
 import { speedLabel } from "./playback_speed";
@@ -49,7 +50,7 @@ export function SpeedButton({
   }, [media, rate]);
 
   const open = () => {
-    _loadMenu().then(
+    importAfresh(_loadMenu).then(
       ({ default: Menu }) => {
         if (!onTop.current) return;
         setMenu(() => Menu);

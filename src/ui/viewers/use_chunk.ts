@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { importAfresh } from "../shell/import_afresh";
 
 export type Chunk<T> =
   { state: "loading" } | { state: "ready"; value: T } | { state: "failed"; retry: () => void };
@@ -16,7 +17,7 @@ export function useChunk<T>(load: () => Promise<T>, wanted: boolean): Chunk<T> {
     if (!wanted || _loaded.has(load)) return undefined;
     let current = true;
     setChunk({ state: "loading" });
-    load().then(
+    importAfresh(load).then(
       (value) => {
         _loaded.set(load, value);
         if (current) setChunk({ state: "ready", value });

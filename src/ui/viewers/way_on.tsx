@@ -37,7 +37,7 @@ export function useWayOn(source: MediaSource): WayOn | null {
     // The download belongs to the file page, which must be on top to start it.
     run: () => {
       if (!onTop.current) return;
-      void (navigatorKey.current?.pop() ?? Promise.resolve(false)).then(download);
+      void (navigatorKey.current?.pop() ?? Promise.resolve(false)).then((popped) => popped && download());
     },
   };
 }
