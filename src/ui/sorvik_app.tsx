@@ -107,7 +107,9 @@ function useRootServices(router: LinkRouter, launchRouted: boolean): void {
     const stopCover = coverWhileAdsShow();
     // Its own chunk, after the first frame: focus is first dropped by a later action.
     let stopFocus = () => {};
+    let stopped = false;
     void loadFocusKeeper().then(({ keepFocus, trackKeyboardUse }) => {
+      if (stopped) return;
       const stopKeeping = keepFocus();
       const stopTracking = trackKeyboardUse();
       stopFocus = () => {
@@ -116,6 +118,7 @@ function useRootServices(router: LinkRouter, launchRouted: boolean): void {
       };
     });
     return () => {
+      stopped = true;
       stopFocus();
       stopLinks();
       stopResume();
@@ -138,9 +141,13 @@ function useUpdatePrompt(): void {
         .then(async ({ updateDialogMayShow }) => {
           if (!(await updateDialogMayShow())) return;
           const { maybeShowUpdatePrompt } = await loadUpdatePrompt();
+          // Asked again once the prompt's claim is stored: an ad may have come meanwhile.
           await maybeShowUpdatePrompt(
             policy,
-            () => navigatorKey.current !== null && !AppUpdate.notifier.value?.forced,
+            async () =>
+              navigatorKey.current !== null &&
+              !AppUpdate.notifier.value?.forced &&
+              (await updateDialogMayShow()),
           );
         })
         .catch(() => {

@@ -33,10 +33,13 @@ function _claimPrompt(policy: AppUpdate): Promise<boolean> {
 
 /**
  * Offers an available update, at most once per 24 hours for the same newest
- * version; settles when the dialog has closed. `inUse` tells whether the app's
- * pages are still shown.
+ * version; settles when the dialog has closed. `inUse` tells, once the claim is
+ * made, whether the app's pages are still shown and free for it.
  */
-export async function maybeShowUpdatePrompt(policy: AppUpdate, inUse: () => boolean): Promise<void> {
+export async function maybeShowUpdatePrompt(
+  policy: AppUpdate,
+  inUse: () => boolean | Promise<boolean>,
+): Promise<void> {
   if (!policy.available) return;
   let due: boolean;
   try {
@@ -45,7 +48,7 @@ export async function maybeShowUpdatePrompt(policy: AppUpdate, inUse: () => bool
     // The preferences store failed: no prompt this time.
     return;
   }
-  if (!due || !inUse()) return;
+  if (!due || !(await inUse())) return;
   await _showDialog(policy);
 }
 
